@@ -1,0 +1,57 @@
+// Opens the screen's modal dialogs for the state and hands back their results as promises.
+
+/** The text field's content of one import dialog; a new buffer is made for each dialog. */
+export interface ImportBuffer {
+  text: string;
+}
+
+export type DialogRequest =
+  /** Resolves true for "Import", false for "Cancel", null when dismissed (outside tap, back). */
+  | { kind: 'import'; buffer: ImportBuffer }
+  | { kind: 'details'; title: string; text: string }
+  | { kind: 'security' };
+
+export type DialogResult<R extends DialogRequest> = R extends { kind: 'import' } ? boolean | null : void;
+
+export interface DialogOpener {
+  open<R extends DialogRequest>(request: R): Promise<DialogResult<R>>;
+}
+
+interface Pending {
+  request: DialogRequest;
+  resolve: (result: unknown) => void;
+}
+
+/** Holds the dialogs that are open, newest last; the view shows the newest and closes it with `close`. */
+export class DialogHost implements DialogOpener {
+  private stack: Pending[] = [];
+  private listeners = new Set<() => void>();
+
+  open<R extends DialogRequest>(request: R): Promise<DialogResult<R>> {
+    return new Promise((resolve) => {
+      this.stack = [...this.stack, { request, resolve: resolve as (result: unknown) => void }];
+      this.emit();
+    });
+  }
+
+  /** The dialog on top, or null when none is open. */
+  readonly current = (): DialogRequest | null => this.stack[this.stack.length - 1]?.request ?? null;
+
+  /** Closes the given dialog with its result. */
+  close(request: DialogRequest, result: boolean | null | void): void {
+    const pending = this.stack.find((p) => p.request === request);
+    if (!pending) return;
+    this.stack = this.stack.filter((p) => p !== pending);
+    this.emit();
+    pending.resolve(result);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
