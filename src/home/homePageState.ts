@@ -1,9 +1,120 @@
 // The home screen's state and its operations, free of React. The view subscribes and redraws.
-import type { TunnelConfig } from '../config/tunnelConfig';
-import type { Platform } from '../platform/types';
-import type { DialogOpener } from './dialogHost';
+import { TunnelConfig } from '../config/tunnelConfig';
+import type { Platform, PreferencesStore } from '../platform/types';
+import { isJsonObject, parseJson, stringifyJson } from '../text/json';
+import {
+  CONNECT_LIMIT_MS,
+  NO_SELECTION_LINE,
+  errorText,
+  failureLine,
+  maskTarget,
+  startLine,
+  successLine,
+} from './connectionTest';
+import type { DialogOpener, ImportBuffer } from './dialogHost';
 
 export const INITIAL_LOG_LINE = 'Quorvane ready. Ye sirf Test (TCP reachability) hai, asli VPN connect nahi.';
+
+// --- device-integrity warnings -----------------------------------------------
+
+export const SECURITY_DIALOG_TITLE = 'Security Warning';
+export const SECURITY_DIALOG_TEXT =
+  'Ye device rooted lagta hai. Rooted device par doosri apps aapke saved configs aur test results parh sakti hain, ' +
+  'is liye yahan kuch bhi mehfooz nahi. Behtar hai ke app ko kisi non-rooted device par chalayein.';
+export const SECURITY_DIALOG_BUTTON = 'Samajh gaya';
+export const ROOTED_LOG_LINE = 'WARNING: Ye device rooted lagta hai. Configs aur test results mehfooz nahi reh sakte.';
+export const captureAppsLogLine = (names: readonly string[]): string =>
+  `WARNING: Packet capture apps mili hain: ${names.join(', ')}`;
+/** The status card's two red lines. */
+export const ROOTED_CARD_LINE = 'Warning: Device rooted lagta hai - configs mehfooz nahi.';
+export const captureAppsCardLine = (names: readonly string[]): string =>
+  `Warning: Packet capture apps mili hain: ${names.join(', ')}`;
+
+// --- other texts ---------------------------------------------------------------
+
+export const IMPORT_FAIL_LINE = 'Import FAIL: Format samajh nahi aaya.';
+export const selectedLine = (name: string): string => `Select ho gaya: ${name}`;
+export const importedLine = (record: TunnelConfig): string =>
+  record.locked
+    ? `Locked config import ho gaya: ${record.name} - details sirf Admin ko dikhenge.`
+    : `Import ho gaya: ${record.name} (${record.server}:${record.port})`;
+
+/** The console lines of a store that failed. */
+export const LOAD_GUARD_PREFIX = 'Brannox _load error (guarded): ';
+export const SAVE_GUARD_PREFIX = 'Brannox _save error (guarded): ';
+
+/** Store keys. "configs.unreadable" keeps a stored list that could not be read, before it is overwritten. */
+export const CONFIGS_KEY = 'configs';
+export const SELECTED_KEY = 'selected';
+export const UNREADABLE_CONFIGS_KEY = 'configs.unreadable';
+
+// --- pure helpers shared with the view ---------------------------------------------------
+
+/** The entry at selectedIndex when that index lies inside the list, else null. */
+export function selectedEntry(state: { configs: readonly TunnelConfig[]; selectedIndex: number }): TunnelConfig | null;
+export function selectedEntry(configs: readonly TunnelConfig[], selectedIndex: number): TunnelConfig | null;
+export function selectedEntry(
+  a: readonly TunnelConfig[] | { configs: readonly TunnelConfig[]; selectedIndex: number },
+  b?: number,
+): TunnelConfig | null {
+  const [configs, index] = 'configs' in a ? [a.configs, a.selectedIndex] : [a, b ?? -1];
+  return Number.isInteger(index) && index >= 0 && index < configs.length ? configs[index] : null;
+}
+
+/** The details dialog's title: the entry's own name and a blank, then "(Locked)" for a locked entry. */
+export function detailsTitle(entry: TunnelConfig): string {
+  return `${entry.name} ${entry.locked ? '(Locked)' : ''}`;
+}
+
+/** The details dialog's text; a locked entry shows only its own name, country and protocol. */
+export function detailsText(entry: TunnelConfig): string {
+  if (entry.locked) {
+    return [
+      `Name: ${entry.name}`,
+      `Country: ${entry.country}`,
+      `Protocol: ${entry.protocol}`,
+      'Server: ***',
+      'Port: ***',
+      'UUID/Password: ***',
+      'SNI/Host: ***',
+      'Status: Locked - details sirf Admin ko dikhenge',
+    ].join('\n');
+  }
+  const r = entry.resolved();
+  return [
+    `Name: ${r.name}`,
+    `Country: ${r.country}`,
+    `Protocol: ${r.protocol}`,
+    `Server: ${r.server}`,
+    `Port: ${r.port}`,
+    `UUID/Password: ${r.uuidPassword}`,
+    `Network: ${r.network}`,
+    `TLS: ${r.tls ? 'true' : 'false'}`,
+    `SNI/Host: ${r.sniHost}`,
+    `Path: ${r.path}`,
+    `Inject: ${r.injectMode}`,
+    `Payload: ${r.payloadHeader}`,
+    `Expiry: ${r.expiry}`,
+    `Remarks: ${r.remarks}`,
+    'Status: Unlocked',
+  ].join('\n');
+}
+
+/** A log line's time: the local wall-clock time as HH:MM:SS. */
+export function logTime(date: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/** The stored list: a JSON array of objects, one record each; throws when the text is anything else. */
+function readStoredList(text: string): TunnelConfig[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) throw new TypeError('the stored configs are not a JSON array');
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError('a stored config is not a JSON object');
+    return TunnelConfig.fromJson(element);
+  });
+}
 
 /** What the state needs from the toolkit besides redraws. */
 export interface ScreenBinding {
@@ -23,6 +134,10 @@ export class _HomePageState {
 
   private version = 0;
   private listeners = new Set<() => void>();
+  /** The stored "configs" text that _load could not use, until a _save has copied it aside. */
+  private unreadableConfigs: string | null = null;
+  /** _load could not read the store at all: nothing may be written over what it holds. */
+  private storeUnread = false;
 
   constructor(
     readonly platform: Platform,
@@ -52,20 +167,181 @@ export class _HomePageState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** TODO: the operations below. */
-  initState(): void {}
-  async _load(): Promise<void> {}
-  async _save(): Promise<void> {}
+  // --- start -----------------------------------------------------------------
+
+  initState(): void {
+    this.binding.addPostFrameCallback(() => {
+      if (!this.mounted) return;
+      void this._load();
+      void this._checkSecurity();
+    });
+  }
+
+  // --- persistence -------------------------------------------------------------
+
+  async _load(): Promise<void> {
+    try {
+      const store = await this.platform.preferences.obtain();
+      const text: unknown = await store.getString(CONFIGS_KEY);
+      if (text !== null) {
+        if (typeof text !== 'string') throw new TypeError(`the value under "${CONFIGS_KEY}" is not a text`);
+        await this.restore(store, text);
+      }
+    } catch (error) {
+      this.storeUnread = true;
+      this.platform.console.print(LOAD_GUARD_PREFIX + errorText(error));
+    }
+    if (this.mounted) this.redraw();
+  }
+
+  /** Takes in the stored list and selection; an unusable stored state empties both, silently. */
+  private async restore(store: PreferencesStore, text: string): Promise<void> {
+    try {
+      const list = readStoredList(text);
+      this.configs = list;
+      const selected = await store.getInt(SELECTED_KEY);
+      this.selectedIndex = selected ?? (list.length > 0 ? 0 : -1);
+    } catch {
+      this.configs = [];
+      this.selectedIndex = -1;
+      this.unreadableConfigs = text;
+    }
+  }
+
+  async _save(): Promise<void> {
+    try {
+      if (this.storeUnread) throw new Error('the store could not be read at start, so nothing is written');
+      const store = await this.platform.preferences.obtain();
+      const unreadable = this.unreadableConfigs;
+      if (unreadable !== null) {
+        await store.setString(UNREADABLE_CONFIGS_KEY, unreadable);
+        if (this.unreadableConfigs === unreadable) this.unreadableConfigs = null;
+      }
+      const text = stringifyJson(this.configs.map((entry) => entry.toJson()));
+      await store.setString(CONFIGS_KEY, text);
+      await store.setInt(SELECTED_KEY, this.selectedIndex);
+    } catch (error) {
+      this.platform.console.print(SAVE_GUARD_PREFIX + errorText(error));
+    }
+  }
+
+  // --- log -------------------------------------------------------------------------
+
   log(message: string): void {
-    void message;
+    const line = `[${logTime(this.platform.clocks.now())}] ${message}`;
+    const insert = (): void => {
+      this.logLines = [line, ...this.logLines];
+    };
+    if (this.mounted) this.setState(insert);
+    else insert();
   }
-  async _checkSecurity(): Promise<void> {}
+
+  // --- device integrity ------------------------------------------------------------------
+
+  async _checkSecurity(): Promise<void> {
+    let findings: { rooted: boolean; captureApps: readonly unknown[] };
+    try {
+      findings = await this.platform.integrity.check();
+    } catch {
+      findings = { rooted: false, captureApps: [] };
+    }
+    this.rooted = findings.rooted === true;
+    this.captureApps = Array.isArray(findings.captureApps) ? findings.captureApps.map((name) => String(name)) : [];
+    if (!this.mounted) return;
+    this.redraw();
+    if (this.rooted) {
+      this.log(ROOTED_LOG_LINE);
+      if (this.mounted) {
+        try {
+          await this.dialogs.open({ kind: 'security' });
+        } catch {
+          // A dialog that could not be shown has closed.
+        }
+      }
+    }
+    if (this.captureApps.length > 0) this.log(captureAppsLogLine(this.captureApps));
+  }
+
+  // --- user actions ----------------------------------------------------------------------------
+
   async selectConfig(index: number): Promise<void> {
-    void index;
+    const entry = this.configs[index];
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
+    await this._save();
+    this.log(selectedLine(entry?.name ?? ''));
   }
-  async importDialog(): Promise<void> {}
+
+  async importDialog(): Promise<void> {
+    const buffer: ImportBuffer = { text: '' };
+    let result: boolean | null;
+    try {
+      result = await this.dialogs.open({ kind: 'import', buffer });
+    } catch {
+      result = null;
+    }
+    if (result !== true) return;
+    let record: TunnelConfig | null;
+    try {
+      record = TunnelConfig.parseAny(buffer.text);
+    } catch {
+      record = null;
+    }
+    if (record == null) {
+      this.log(IMPORT_FAIL_LINE);
+      return;
+    }
+    const added = record;
+    this.setState(() => {
+      this.configs = [...this.configs, added];
+      this.selectedIndex = this.configs.length - 1;
+    });
+    await this._save();
+    this.log(importedLine(added));
+  }
+
   async detailDialog(entry: TunnelConfig): Promise<void> {
-    void entry;
+    const title = detailsTitle(entry);
+    const text = detailsText(entry);
+    if (!this.mounted) return;
+    try {
+      await this.dialogs.open({ kind: 'details', title, text });
+    } catch {
+      // Nothing to undo: the details dialog changes nothing.
+    }
   }
-  async testConnection(): Promise<void> {}
+
+  async testConnection(): Promise<void> {
+    const entry = selectedEntry(this);
+    if (entry === null) {
+      this.log(NO_SELECTION_LINE);
+      return;
+    }
+    const target = entry.resolved();
+    const label = entry.locked ? '***:***' : `${target.server}:${target.port}`;
+    if (this.mounted) {
+      this.setState(() => {
+        this.testing = true;
+      });
+    }
+    this.log(startLine(label, target.protocol));
+    const clocks = this.platform.clocks;
+    const started = clocks.monotonicMs();
+    const elapsed = (): number => Math.floor(clocks.monotonicMs() - started);
+    try {
+      const connection = await this.platform.tcp.connect(target.server, target.port, CONNECT_LIMIT_MS);
+      this.log(successLine(label, elapsed()));
+      await connection.close();
+    } catch (error) {
+      const ms = elapsed();
+      const text = errorText(error);
+      this.log(failureLine(entry.locked ? maskTarget(text, target.server, target.port, error) : text, ms));
+    }
+    if (this.mounted) {
+      this.setState(() => {
+        this.testing = false;
+      });
+    }
+  }
 }

@@ -1,20 +1,462 @@
-// JSON (RFC 8259) reader and writer. TODO: implement.
+// JSON (RFC 8259) reader and writer. Written here because native JSON.parse loses the integer/real difference and large integers, and lossless-json rejects repeated keys and hands out number wrappers in ordinary-prototype objects.
+//
+// Reading: integer literals (no fraction, no exponent) become bigint of any size ("-0" is 0n); literals
+// with a fraction or exponent become number ("-0.0" is -0, "1e999" is Infinity). Objects are
+// null-prototype objects in first-appearance key order; a repeated key keeps its last value.
+// Nesting deeper than MAX_DEPTH fails as a SyntaxError, so no input can overflow the stack
+// (Hermes has a small one).
+//
+// Writing: compact text, keys in Object.keys order, bigint as its digits, a number always with a
+// fraction or exponent (8080 → 8080.0, -0 → -0.0). Infinity and -Infinity are written as 1e999
+// and -1e999, which read back as the same values; NaN, which no JSON text can give, is written
+// as null.
+
 /** A JSON object: a null-prototype object; look keys up with own-key checks only. */
 export type JsonObject = { [key: string]: JsonValue };
 /** Integer literals are bigint, literals with a fraction or exponent are number. */
 export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
 
+/** Deepest nesting of arrays and objects that the reader accepts. */
+export const MAX_DEPTH = 500;
+
+// Reader state: one parse runs at a time (the reader never calls out), so module variables serve.
+let src = '';
+let pos = 0;
+let end = 0;
+
 /** Parses exactly one JSON value (white space around it allowed); throws SyntaxError otherwise. */
 export function parseJson(text: string): JsonValue {
-  throw new SyntaxError('not implemented: ' + text.length);
+  src = text;
+  pos = 0;
+  end = text.length;
+  try {
+    skipSpace();
+    const value = readValue(1);
+    skipSpace();
+    if (pos < end) fail('Unexpected text after the JSON value');
+    return value;
+  } finally {
+    src = '';
+  }
 }
+
+function fail(message: string): never {
+  throw new SyntaxError(`${message} at position ${pos}`);
+}
+
+function unexpected(): never {
+  if (pos >= end) fail('Unexpected end of JSON text');
+  fail(`Unexpected character ${JSON.stringify(src.charAt(pos))}`);
+}
+
+function skipSpace(): void {
+  while (pos < end) {
+    const c = src.charCodeAt(pos);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
+    pos++;
+  }
+}
+
+function readValue(depth: number): JsonValue {
+  switch (src.charCodeAt(pos)) {
+    case 0x22: // "
+      pos++;
+      return readString();
+    case 0x7b: // {
+      return readObject(depth);
+    case 0x5b: // [
+      return readArray(depth);
+    case 0x74: // t
+      return readWord('true', true);
+    case 0x66: // f
+      return readWord('false', false);
+    case 0x6e: // n
+      return readWord('null', null);
+    default:
+      return readNumber();
+  }
+}
+
+function readWord<T extends JsonValue>(word: string, value: T): T {
+  if (!src.startsWith(word, pos)) unexpected();
+  pos += word.length;
+  return value;
+}
+
+function readObject(depth: number): JsonObject {
+  if (depth > MAX_DEPTH) fail('JSON nested too deeply');
+  pos++;
+  const object = newObject();
+  skipSpace();
+  if (src.charCodeAt(pos) === 0x7d) {
+    pos++;
+    return object;
+  }
+  for (;;) {
+    if (src.charCodeAt(pos) !== 0x22) unexpected();
+    pos++;
+    const key = readKey();
+    skipSpace();
+    if (src.charCodeAt(pos) !== 0x3a) unexpected();
+    pos++;
+    skipSpace();
+    object[key] = readValue(depth + 1);
+    skipSpace();
+    const c = src.charCodeAt(pos);
+    if (c === 0x2c) {
+      pos++;
+      skipSpace();
+    } else if (c === 0x7d) {
+      pos++;
+      return object;
+    } else {
+      unexpected();
+    }
+  }
+}
+
+function readArray(depth: number): JsonValue[] {
+  if (depth > MAX_DEPTH) fail('JSON nested too deeply');
+  pos++;
+  const array: JsonValue[] = [];
+  skipSpace();
+  if (src.charCodeAt(pos) === 0x5d) {
+    pos++;
+    return array;
+  }
+  for (;;) {
+    array.push(readValue(depth + 1));
+    skipSpace();
+    const c = src.charCodeAt(pos);
+    if (c === 0x2c) {
+      pos++;
+      skipSpace();
+    } else if (c === 0x5d) {
+      pos++;
+      return array;
+    } else {
+      unexpected();
+    }
+  }
+}
+
+// Keys repeat across the objects of a list. Reusing the string of an earlier key spares a slice and,
+// above all, the engine's look-up of a fresh key string when it becomes a property name.
+const KEY_CACHE_SIZE = 256;
+const MAX_CACHED_KEY = 32;
+const keyCache: string[] = new Array<string>(KEY_CACHE_SIZE).fill('');
+
+/** Reads the rest of an object key; pos is just after the opening quote. */
+function readKey(): string {
+  const start = pos;
+  while (pos < end) {
+    const c = src.charCodeAt(pos);
+    if (c === 0x22) {
+      const length = pos - start;
+      if (length > MAX_CACHED_KEY) return src.slice(start, pos++);
+      const slot = (length * 31 + src.charCodeAt(start) * 7 + src.charCodeAt(pos - 1)) & (KEY_CACHE_SIZE - 1);
+      let key = keyCache[slot];
+      // A cached key came from a run without escapes, so equal characters mean an equal key.
+      if (key.length !== length || !src.startsWith(key, start)) keyCache[slot] = key = src.slice(start, pos);
+      pos++;
+      return key;
+    }
+    if (c === 0x5c || c < 0x20) break;
+    pos++;
+  }
+  pos = start;
+  return readString();
+}
+
+/** Reads the rest of a string; pos is just after the opening quote. */
+function readString(): string {
+  let start = pos;
+  let out = '';
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c === 0x22) {
+      const last = src.slice(start, pos++);
+      return out === '' ? last : out + last;
+    }
+    if (c === 0x5c) {
+      out += src.slice(start, pos);
+      pos++;
+      out += readEscape();
+      start = pos;
+    } else if (c >= 0x20) {
+      pos++;
+    } else {
+      // Also the end of the text, where charCodeAt gives NaN.
+      fail(pos >= end ? 'Unterminated JSON string' : 'Control character in JSON string');
+    }
+  }
+}
+
+/** One escape after its backslash. */
+function readEscape(): string {
+  const c = src.charCodeAt(pos++);
+  switch (c) {
+    case 0x22:
+      return '"';
+    case 0x5c:
+      return '\\';
+    case 0x2f:
+      return '/';
+    case 0x62:
+      return '\b';
+    case 0x66:
+      return '\f';
+    case 0x6e:
+      return '\n';
+    case 0x72:
+      return '\r';
+    case 0x74:
+      return '\t';
+    case 0x75: {
+      let code = 0;
+      for (let i = 0; i < 4; i++) {
+        const d = hexValue(src.charCodeAt(pos));
+        if (d < 0) fail('Bad \\u escape in JSON string');
+        code = code * 16 + d;
+        pos++;
+      }
+      // Lone surrogates are kept as they are.
+      return String.fromCharCode(code);
+    }
+    default:
+      pos--;
+      return fail('Bad escape in JSON string');
+  }
+}
+
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+function readNumber(): number | bigint {
+  const start = pos;
+  let c = src.charCodeAt(pos);
+  let negative = false;
+  if (c === 0x2d) {
+    negative = true;
+    c = src.charCodeAt(++pos);
+  }
+  let value = 0;
+  if (c === 0x30) {
+    c = src.charCodeAt(++pos);
+    if (isDigit(c)) fail('Leading zero in JSON number');
+  } else if (c >= 0x31 && c <= 0x39) {
+    do {
+      value = value * 10 + (c - 0x30);
+      c = src.charCodeAt(++pos);
+    } while (isDigit(c));
+  } else {
+    unexpected();
+  }
+  let real = false;
+  if (c === 0x2e) {
+    real = true;
+    c = src.charCodeAt(++pos);
+    if (!isDigit(c)) unexpected();
+    do c = src.charCodeAt(++pos);
+    while (isDigit(c));
+  }
+  if (c === 0x65 || c === 0x45) {
+    real = true;
+    c = src.charCodeAt(++pos);
+    if (c === 0x2b || c === 0x2d) c = src.charCodeAt(++pos);
+    if (!isDigit(c)) unexpected();
+    do c = src.charCodeAt(++pos);
+    while (isDigit(c));
+  }
+  if (real) return Number(src.slice(start, pos));
+  // Up to 15 digits the running value is exact; longer integers go through their digits.
+  const digits = negative ? pos - start - 1 : pos - start;
+  if (digits <= 15) return BigInt(negative ? -value : value);
+  return BigInt(src.slice(start, pos));
+}
+
 /** Compact JSON text; keys in insertion order; bigint as integer digits; reals always with a fraction or exponent. */
 export function stringifyJson(value: JsonValue): string {
-  throw new Error('not implemented' + String(value));
+  if (!nativeQuotesMatch || typeof value !== 'object' || value === null) return write(value);
+  const copy = toNative(value);
+  return copy instanceof Written ? copy.text : JSON.stringify(copy);
 }
+
+// The engine's JSON.stringify is much faster than building the text here, and it writes texts,
+// booleans, null and non-integral finite numbers exactly as this writer does. So a container is
+// copied with its bigints turned into numbers where that is exact, and the copy goes to the engine;
+// only values it would write otherwise (integral or non-finite reals, huge bigints) are written
+// here, and the containers around them are joined here from the engine's text of their parts.
+
+/** Text this writer made for a value the engine would write differently. */
+class Written {
+  constructor(readonly text: string) {}
+}
+type NativeValue = null | boolean | number | string | NativeValue[] | { [key: string]: NativeValue };
+
+function toNative(value: JsonValue): NativeValue | Written {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) && !Number.isInteger(value) ? value : new Written(realText(value));
+    case 'bigint':
+      return bigintToNative(value);
+    case 'object':
+      if (value === null) return null;
+      return Array.isArray(value) ? arrayToNative(value) : objectToNative(value);
+    default:
+      throw new TypeError(`Not a JSON value: ${typeof value}`);
+  }
+}
+
+function bigintToNative(value: bigint): number | Written {
+  // Rounding never brings a value beyond the safe range back into it, so this test is exact.
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : new Written(String(value));
+}
+
+function partText(part: NativeValue | Written): string {
+  return part instanceof Written ? part.text : JSON.stringify(part);
+}
+
+function arrayToNative(array: JsonValue[]): NativeValue[] | Written {
+  const n = array.length;
+  const copy: (NativeValue | Written)[] = []; // filled by push: the engine writes packed arrays faster
+  let native = true;
+  for (let i = 0; i < n; i++) {
+    const part = toNative(array[i]);
+    if (part instanceof Written) native = false;
+    copy.push(part);
+  }
+  if (native) return copy as NativeValue[];
+  return new Written('[' + copy.map(partText).join(',') + ']');
+}
+
+function objectToNative(object: JsonObject): { [key: string]: NativeValue } | Written {
+  const keys = Object.keys(object);
+  const n = keys.length;
+  const copy: { [key: string]: NativeValue | Written } = {};
+  let native = true;
+  for (let i = 0; i < n; i++) {
+    const key = keys[i];
+    const value = object[key];
+    let part: NativeValue | Written;
+    // Texts, flags and small integers are by far the most common values: no call for them.
+    if (typeof value === 'string' || typeof value === 'boolean') {
+      part = value;
+    } else {
+      part = typeof value === 'bigint' ? bigintToNative(value) : toNative(value);
+      if (part instanceof Written) native = false;
+    }
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, { value: part, enumerable: true, writable: true, configurable: true });
+    } else {
+      copy[key] = part;
+    }
+  }
+  if (native) return copy as { [key: string]: NativeValue };
+  let text = '{';
+  for (let i = 0; i < n; i++) {
+    if (i > 0) text += ',';
+    text += quote(keys[i]) + ':' + partText(copy[keys[i]]);
+  }
+  return new Written(text + '}');
+}
+
+/** The text of a real number: never reads back as an integer. */
+function realText(value: number): string {
+  if (value === Infinity) return '1e999';
+  if (value === -Infinity) return '-1e999';
+  if (value !== value) return 'null';
+  if (value === 0) return 1 / value < 0 ? '-0.0' : '0.0';
+  const text = String(value);
+  for (let i = text.length - 1; i >= 0; i--) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2e || c === 0x65) return text;
+  }
+  return text + '.0';
+}
+
+function quote(text: string): string {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return quoteFrom(text, i);
+  }
+  return '"' + text + '"';
+}
+
+const SHORT_ESCAPES: { [code: number]: string } = {
+  0x08: '\\b',
+  0x09: '\\t',
+  0x0a: '\\n',
+  0x0c: '\\f',
+  0x0d: '\\r',
+  0x22: '\\"',
+  0x5c: '\\\\',
+};
+
+function unicodeEscape(c: number): string {
+  return '\\u' + c.toString(16).padStart(4, '0');
+}
+
+/** Quotes a text whose first character needing care is at index i. */
+function quoteFrom(text: string, i: number): string {
+  const n = text.length;
+  let out = '"';
+  let start = 0;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    let escape: string | undefined;
+    if (c < 0x20 || c === 0x22 || c === 0x5c) {
+      escape = SHORT_ESCAPES[c] ?? unicodeEscape(c);
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        i++; // a well-formed pair stays as it is
+        continue;
+      }
+      escape = unicodeEscape(c);
+    } else {
+      continue;
+    }
+    out += text.slice(start, i) + escape;
+    start = i + 1;
+  }
+  return out + text.slice(start) + '"';
+}
+
+/**
+ * A new empty null-prototype object. Made from a literal rather than Object.create(null), which
+ * V8 keeps in slow dictionary mode; either way "__proto__" is then an ordinary own key.
+ */
+function newObject(): JsonObject {
+  return Object.setPrototypeOf({}, null) as JsonObject;
+}
+
+/** Whether the engine quotes texts as quote() does (escaped lone surrogates, short escapes, all else kept). */
+const nativeQuotesMatch = ((): boolean => {
+  const samples = ['\ud800', 'a\udfff', '\ud83d\ude80', '\u0000\u001f\u007f\u2028\u00e9\b\f\n\r\t"\\/'];
+  try {
+    return JSON.stringify(samples) === '[' + samples.map(quote).join(',') + ']';
+  } catch {
+    return false;
+  }
+})();
+
 /** Makes a new null-prototype JSON object from entries, in order. */
 export function jsonObject(entries: readonly (readonly [string, JsonValue])[] = []): JsonObject {
-  const o = Object.create(null) as JsonObject;
+  const o = newObject();
   for (const [k, v] of entries) o[k] = v;
   return o;
 }
@@ -28,5 +470,5 @@ export function getOwn(object: JsonObject, key: string): JsonValue | undefined {
 }
 /** The text form of a value: texts as they are, integers in decimal, reals always with a fraction or exponent, true/false, arrays and objects as compact JSON. */
 export function textForm(value: JsonValue): string {
-  throw new Error('not implemented' + String(value));
+  return typeof value === 'string' ? value : write(value);
 }

@@ -1,0 +1,141 @@
+// Times the app's JSON reader and writer on a stored list of 5,000 configs, against native JSON and lossless-json.
+import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
+import { parseJson, stringifyJson, type JsonValue } from '../src/text/json';
+
+const ENTRIES = 5000;
+const PASSES = 3;
+const WARM_UP_RUNS = 5;
+const RUNS_PER_BLOCK = 15;
+
+const COUNTRIES = ['Germany', 'Singapore', 'United States', 'Pakistan', 'India', 'Netherlands', 'Other'];
+const PROTOCOLS = ['VLESS', 'VMess', 'Trojan', 'Shadowsocks'];
+
+function hex(seed: number, length: number): string {
+  let out = '';
+  let x = seed >>> 0 || 1;
+  while (out.length < length) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out += (x >>> 0).toString(16).padStart(8, '0');
+  }
+  return out.slice(0, length);
+}
+
+function uuid(seed: number): string {
+  const h = hex(seed, 32);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** The stored text of the config list, built as the app writes it: plain entries and every tenth one locked. */
+function storedListText(): string {
+  const entries: string[] = [];
+  for (let i = 0; i < ENTRIES; i++) {
+    const country = COUNTRIES[i % COUNTRIES.length];
+    const protocol = PROTOCOLS[i % PROTOCOLS.length];
+    if (i % 10 === 9) {
+      entries.push(
+        JSON.stringify({
+          app: 'Brannox',
+          version: 1,
+          locked: true,
+          name: `Locked ${country} ${i}`,
+          country,
+          protocol,
+          encryptedLockedConfig: Buffer.from(hex(i * 7 + 3, 180), 'hex').toString('base64'),
+        }),
+      );
+      continue;
+    }
+    const server = `srv${i}.${country.toLowerCase().replace(/ /g, '')}.example.net`;
+    entries.push(
+      JSON.stringify({
+        app: 'Brannox',
+        version: 1,
+        name: `${country} ${protocol} #${i} 🚀`,
+        country,
+        protocol: 'VLESS',
+        server,
+        port: 443,
+        uuid_password: uuid(i + 1),
+        network: 'tcp',
+        tls: true,
+        sni_host: server,
+        path: '/ws',
+        inject_mode: 'PROXY',
+        payload_header: '',
+        expiry: '',
+        remarks: '',
+      }),
+    );
+  }
+  return `[${entries.join(',')}]`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+/**
+ * Median milliseconds of one run of each function. Each function runs in blocks of its own (so the
+ * garbage one of them leaves hits it, not the next), after warm-up runs; the blocks take turns over
+ * several passes, so a slow stretch of the machine hits all of them alike.
+ */
+function timeEach(fns: readonly (() => unknown)[]): number[] {
+  const runs: number[][] = fns.map(() => []);
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (let k = 0; k < fns.length; k++) {
+      const which = (pass + k) % fns.length;
+      const fn = fns[which];
+      let sink: unknown;
+      for (let i = 0; i < WARM_UP_RUNS; i++) sink = fn();
+      for (let i = 0; i < RUNS_PER_BLOCK; i++) {
+        const t0 = process.hrtime.bigint();
+        sink = fn();
+        runs[which].push(Number(process.hrtime.bigint() - t0) / 1e6);
+      }
+      if (sink === undefined) throw new Error('no result');
+    }
+  }
+  return runs.map(median);
+}
+
+function line(name: string, ours: number, native: number, lossless: number): string {
+  const f = (ms: number) => ms.toFixed(2);
+  return (
+    `${name}: ${f(ours)} ms, native ${f(native)} ms (${(ours / native).toFixed(2)}x native), ` +
+    `lossless-json ${f(lossless)} ms (${(ours / lossless).toFixed(2)}x lossless-json)`
+  );
+}
+
+const text = storedListText();
+const parsed: JsonValue = parseJson(text);
+const nativeParsed: unknown = JSON.parse(text);
+const losslessParsed: unknown = losslessParse(text);
+
+// The writer must give back the stored text exactly (it holds no reals, so native agrees too).
+if (stringifyJson(parsed) !== text) throw new Error('stringifyJson does not reproduce the stored text');
+
+console.log(`stored list: ${ENTRIES} entries, ${(text.length / 1024).toFixed(0)} KiB of text`);
+const [parseMs, nativeParseMs, losslessParseMs] = timeEach([
+  () => parseJson(text),
+  () => JSON.parse(text),
+  () => losslessParse(text),
+]);
+console.log(line('parseJson', parseMs, nativeParseMs, losslessParseMs));
+
+const [writeMs, nativeWriteMs, losslessWriteMs] = timeEach([
+  () => stringifyJson(parsed),
+  () => JSON.stringify(nativeParsed),
+  () => losslessStringify(losslessParsed),
+]);
+console.log(line('stringifyJson', writeMs, nativeWriteMs, losslessWriteMs));
+
+const targets = [
+  ['parseJson faster than lossless-json', parseMs < losslessParseMs],
+  ['parseJson within 3x native', parseMs <= 3 * nativeParseMs],
+  ['stringifyJson faster than lossless-json', writeMs < losslessWriteMs],
+  ['stringifyJson within 3x native', writeMs <= 3 * nativeWriteMs],
+] as const;
+for (const [name, met] of targets) console.log(`${met ? 'met' : 'MISSED'}: ${name}`);

@@ -1,0 +1,172 @@
+// Import through the clipboard and the connection test in a browser, against loopback servers that
+// the test starts; a locked config's decoded details must surface nowhere.
+import type { Page } from 'playwright-core';
+import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
+import { closedPort, openApp, startLoopbackServer, startPreview, type LoopbackServer, type OpenPage, type Preview } from './support';
+
+jest.setTimeout(120_000);
+
+const TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
+const SUCCESS = (label: string) =>
+  new RegExp(`^${TIME}SUCCESS: Server reachable hai - ${escape(label)} khula mila \\(\\d+ ms\\)\\. Ye VPN connected NAHI hai, sirf TCP test hai\\.$`);
+const FAIL = new RegExp(`^${TIME}FAIL: Server reachable nahi - (.+) \\(\\d+ ms\\)\\. Server band/offline ho sakta hai\\.$`);
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+let preview: Preview;
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  [preview, server] = await Promise.all([startPreview(), startLoopbackServer()]);
+});
+
+afterAll(async () => {
+  await Promise.all([preview?.close(), server?.close()]);
+});
+
+/** Puts the text on the clipboard, pastes it with the dialog's button and imports it. */
+async function importThroughClipboard(page: Page, text: string): Promise<void> {
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByText('Import Config', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Clipboard se Paste' }).click();
+  await expectField(page, text);
+  await page.getByRole('dialog').getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByText('Import Config', { exact: true }).waitFor({ state: 'detached' });
+}
+
+async function expectField(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('import-field');
+  for (let i = 0; i < 50 && (await field.inputValue()) !== text; i++) await page.waitForTimeout(50);
+  expect(await field.inputValue()).toBe(text);
+}
+
+/** Presses Test Connection, sees the button change, and gives the outcome line. */
+async function runTest(page: Page, outcome: RegExp): Promise<string> {
+  const button = page.getByRole('button', { name: 'Test Connection' });
+  await button.click();
+  await page.getByRole('button', { name: 'Test ho raha...' }).waitFor().catch(() => undefined);
+  const line = page.getByText(outcome);
+  await line.waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Test Connection' }).waitFor();
+  return line.innerText();
+}
+
+/** Watches the button label from the page itself, so that a short "Test ho raha..." is not missed. */
+async function watchButtonLabels(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __labels: string[] }).__labels = seen;
+    const record = () => {
+      for (const el of Array.from(document.querySelectorAll('[role="button"]'))) {
+        const text = (el as HTMLElement).innerText.trim();
+        if ((text === 'Test Connection' || text === 'Test ho raha...') && seen[seen.length - 1] !== text) seen.push(text);
+      }
+    };
+    record();
+    new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
+}
+
+describe('import through the clipboard and test', () => {
+  let app: OpenPage;
+  beforeAll(async () => {
+    app = await openApp(preview);
+    await app.page.getByText(/Quorvane ready/).waitFor();
+  });
+  afterAll(() => app.context.close());
+
+  test('a pasted vless link is imported, selected and logged; its test succeeds', async () => {
+    const { page } = app;
+    const link = `vless://e2e-uuid@127.0.0.1:${server.port}?type=tcp&security=none#Loopback`;
+    await importThroughClipboard(page, link);
+    await page.getByText(new RegExp(`^${TIME}Import ho gaya: Loopback \\(127\\.0\\.0\\.1:${server.port}\\)$`)).waitFor();
+    await expect(page.getByTestId('config-row-0').getByTestId('row-icon-selected').count()).resolves.toBe(1);
+    await page.getByText(`Selected: Loopback | VLESS | Germany | 127.0.0.1:${server.port}`).waitFor();
+
+    const labels = await watchButtonLabels(page);
+    await runTest(page, SUCCESS(`127.0.0.1:${server.port}`));
+    await page.getByText(new RegExp(`^${TIME}TEST shuru: 127\\.0\\.0\\.1:${server.port} \\(VLESS\\) \\.\\.\\.$`)).waitFor();
+    expect(await labels()).toEqual(['Test Connection', 'Test ho raha...', 'Test Connection']);
+    expect(server.received()).toBe(0);
+  });
+
+  test('a closed port gives the failure line', async () => {
+    const { page } = app;
+    const port = await closedPort();
+    await importThroughClipboard(page, `vless://e2e-uuid@127.0.0.1:${port}#Closed`);
+    await page.getByText(`Selected: Closed | VLESS | Germany | 127.0.0.1:${port}`).waitFor();
+    const line = await runTest(page, FAIL);
+    expect(line).toContain('ECONNREFUSED');
+  });
+});
+
+describe('a locked config', () => {
+  const SECRETS = { uuid: 'e2e-locked-uuid-7f3a9c', sni: 'hidden-sni.e2e.test', path: '/hidden-path-51d2', remarks: 'hidden remark 8c1e' };
+
+  function lockedText(port: number): string {
+    const inner = JSON.stringify({
+      name: 'Inner Name',
+      server: '127.0.0.1',
+      port,
+      uuid_password: SECRETS.uuid,
+      network: 'ws',
+      tls: true,
+      sni_host: SECRETS.sni,
+      path: SECRETS.path,
+      remarks: SECRETS.remarks,
+    });
+    return JSON.stringify({
+      app: 'Brannox',
+      version: 1,
+      locked: true,
+      name: 'Locked DE',
+      country: 'Germany',
+      protocol: 'VLESS',
+      encryptedLockedConfig: encodeLockedPayload(inner),
+    });
+  }
+
+  async function everythingVisible({ page, consoleLines }: OpenPage): Promise<string> {
+    const text = await page.evaluate(() => document.body.innerText);
+    const storage = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    return [text, storage, ...consoleLines].join('\n');
+  }
+
+  function expectNoDecodedValue(everything: string, port: number): void {
+    for (const secret of [...Object.values(SECRETS), 'Inner Name', '127.0.0.1', String(port)]) {
+      expect(everything).not.toContain(secret);
+    }
+  }
+
+  test.each([
+    ['reachable', () => Promise.resolve(server.port), SUCCESS('***:***')],
+    ['closed', closedPort, FAIL],
+  ])('imported and tested (%s) shows no decoded value anywhere', async (_name, targetPort, outcome) => {
+    const port = await targetPort();
+    const app = await openApp(preview);
+    try {
+      const { page } = app;
+      await page.getByText(/Quorvane ready/).waitFor();
+      await importThroughClipboard(page, lockedText(port));
+      await page.getByText(new RegExp(`^${TIME}Locked config import ho gaya: Locked DE - details sirf Admin ko dikhenge\\.$`)).waitFor();
+      await page.getByText('Selected: Locked DE | VLESS | Germany | ***:*** [Locked]').waitFor();
+      // The pasted payload leaves the field with the dialog; the stored form keeps only the payload.
+      const line = await runTest(page, outcome);
+      await page.getByText(new RegExp(`^${TIME}TEST shuru: \\*\\*\\*:\\*\\*\\* \\(VLESS\\) \\.\\.\\.$`)).waitFor();
+      if (outcome === FAIL) expect(line).toContain('***');
+      await page.getByRole('button', { name: 'Details' }).click();
+      await page.getByText('Band karein', { exact: true }).waitFor();
+      expectNoDecodedValue(await everythingVisible(app), port);
+      await page.getByRole('button', { name: 'Band karein' }).click();
+      await page.reload();
+      await page.getByText('Selected: Locked DE | VLESS | Germany | ***:*** [Locked]').waitFor();
+      expectNoDecodedValue(await everythingVisible(app), port);
+    } finally {
+      await app.context.close();
+    }
+  });
+});

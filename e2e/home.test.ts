@@ -1,0 +1,98 @@
+// The home screen in a browser on the preview host: first start, the stored list and the selection.
+import * as path from 'path';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, openApp, startPreview, type Preview } from './support';
+
+jest.setTimeout(120_000);
+
+const INITIAL_LINE = 'Quorvane ready. Ye sirf Test (TCP reachability) hai, asli VPN connect nahi.';
+const EMPTY_LIST = 'Abhi koi config nahi. Import karein.';
+
+function plainEntry(name: string, server: string, port: number) {
+  return {
+    app: 'Brannox',
+    version: 1,
+    name,
+    country: 'Germany',
+    protocol: 'VLESS',
+    server,
+    port,
+    uuid_password: 'e2e-uuid',
+    network: 'ws',
+    tls: true,
+    sni_host: 'sni.e2e.test',
+    path: '/ws',
+    inject_mode: 'PROXY',
+    payload_header: '',
+    expiry: '',
+    remarks: '',
+  };
+}
+
+const STORED = [plainEntry('Alpha', 'alpha.e2e.test', 443), plainEntry('Beta', 'beta.e2e.test', 8443)];
+
+function row(page: Page, index: number) {
+  return page.getByTestId(`config-row-${index}`);
+}
+
+async function expectMarked(page: Page, index: number, marked: boolean): Promise<void> {
+  await expect(row(page, index).getByTestId(marked ? 'row-icon-selected' : 'row-icon-unselected').count()).resolves.toBe(1);
+}
+
+let preview: Preview;
+
+beforeAll(async () => {
+  preview = await startPreview();
+});
+
+afterAll(async () => {
+  await preview?.close();
+});
+
+test('first start shows the initial log line and the empty list', async () => {
+  const { page, context } = await openApp(preview);
+  try {
+    await page.getByText(INITIAL_LINE, { exact: true }).waitFor();
+    await page.getByText(EMPTY_LIST, { exact: true }).waitFor();
+    await page.getByText('Koi config select nahi', { exact: true }).waitFor();
+    expect(await page.title()).toBe('Quorvane');
+    expect(await page.getAttribute('html', 'lang')).toBe('en-US');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a stored list appears after reload; a tap selects a row, logs it, and the selection survives a reload', async () => {
+  const { page, context, consoleLines } = await openApp(preview);
+  try {
+    await page.getByText(INITIAL_LINE, { exact: true }).waitFor();
+    await page.evaluate((configs) => {
+      localStorage.setItem('configs', configs);
+      localStorage.setItem('selected', '0');
+    }, JSON.stringify(STORED));
+    await page.reload();
+
+    await row(page, 1).waitFor();
+    await expect(row(page, 0).innerText()).resolves.toContain('Alpha (Germany)');
+    await expect(row(page, 1).innerText()).resolves.toContain('VLESS | beta.e2e.test:8443 | TLS: ON | PROXY');
+    await expectMarked(page, 0, true);
+    await expectMarked(page, 1, false);
+    await page.getByText('Selected: Alpha | VLESS | Germany | alpha.e2e.test:443').waitFor();
+
+    await row(page, 1).click();
+    await page.getByText(/^\[\d\d:\d\d:\d\d\] Select ho gaya: Beta$/).waitFor();
+    await expectMarked(page, 1, true);
+    await expectMarked(page, 0, false);
+    await expect(page.evaluate(() => localStorage.getItem('selected'))).resolves.toBe('1');
+    await page.screenshot({ path: path.join(ARTIFACTS, 'home-selected.png') });
+
+    await page.reload();
+    await row(page, 1).waitFor();
+    await page.getByText('Selected: Beta | VLESS | Germany | beta.e2e.test:8443').waitFor();
+    await expectMarked(page, 1, true);
+    await expectMarked(page, 0, false);
+    expect(consoleLines.filter((line) => /guarded/.test(line))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

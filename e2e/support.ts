@@ -1,0 +1,185 @@
+// Browser tests' setup: the web export (built once, and again only when the app changed), the
+// preview host on a free port, headless Chromium from the system, and loopback servers.
+import { execFileSync, spawnSync } from 'child_process';
+import { createHash } from 'crypto';
+import * as fs from 'fs';
+import * as net from 'net';
+import * as path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startPreviewHost, type PreviewHost } from '../preview/server';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+const STAMP = path.join(ARTIFACTS, 'export-stamp.json');
+const LOCK = path.join(ARTIFACTS, 'export.lock');
+
+/** What the web bundle is built from; a change to any of them calls for a new export. */
+const SOURCES = ['src', 'modules', 'index.ts', 'app.json', 'babel.config.js', 'package.json', 'scripts/lockedKey.js'];
+
+function newestMtime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  return newest;
+}
+
+/** Identifies the build inputs that mtimes do not show: the locked key setting is inlined by babel. */
+function buildStamp(): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { lockedKeySetting } = require('../scripts/lockedKey') as { lockedKeySetting(): string };
+  return createHash('sha256').update(lockedKeySetting()).digest('hex');
+}
+
+function exportIsCurrent(): boolean {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8')) as { key: string; builtAt: number };
+    const index = fs.statSync(path.join(DIST, 'index.html'));
+    const newestSource = Math.max(...SOURCES.map((s) => newestMtime(path.join(ROOT, s))));
+    return stamp.key === buildStamp() && index.mtimeMs >= stamp.builtAt && stamp.builtAt > newestSource;
+  } catch {
+    return false;
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Test files run in parallel workers: one export at a time, the others wait and reuse it. */
+async function withExportLock<T>(work: () => T): Promise<T> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(LOCK);
+      break;
+    } catch {
+      const age = Date.now() - (fs.statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 5 * 60_000) fs.rmSync(LOCK, { recursive: true, force: true });
+      else await sleep(250);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    fs.rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+/** Builds dist/ with `expo export` unless it is newer than every input of the bundle. */
+export async function ensureWebExport(): Promise<void> {
+  await withExportLock(() => {
+    if (exportIsCurrent()) return;
+    const builtAt = Date.now();
+    const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) throw new Error(`expo export failed:\n${run.stdout}\n${run.stderr}`);
+    fs.writeFileSync(STAMP, JSON.stringify({ key: buildStamp(), builtAt }));
+  });
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The system's Chromium; a browser is never downloaded. */
+export function chromiumPath(): string {
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export interface Preview {
+  host: PreviewHost;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startPreview(): Promise<Preview> {
+  await ensureWebExport();
+  const host = await startPreviewHost({ port: 0, distDir: DIST });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  return {
+    host,
+    browser,
+    async close() {
+      await browser.close();
+      await host.close();
+    },
+  };
+}
+
+export interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every console message of the page so far, as text. */
+  consoleLines: string[];
+}
+
+/** A fresh context (its own localStorage) with clipboard access, on the app's page. */
+export async function openApp(preview: Preview): Promise<OpenPage> {
+  const origin = preview.host.url.replace(/\/$/, '');
+  const context = await preview.browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  // The page may only reach its own host; anything else would leave the machine.
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(String(error)));
+  await page.goto(preview.host.url);
+  return { context, page, consoleLines };
+}
+
+export interface LoopbackServer {
+  port: number;
+  /** Bytes the server has received from all its connections. */
+  received(): number;
+  close(): Promise<void>;
+}
+
+/** A TCP server on 127.0.0.1 that accepts and never writes. */
+export async function startLoopbackServer(): Promise<LoopbackServer> {
+  let received = 0;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('data', (chunk) => (received += chunk.length));
+    socket.on('error', () => {});
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    received: () => received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((s) => s.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A loopback port with nothing listening on it. */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}

@@ -1,0 +1,35 @@
+// The app's own Android module: installed capture apps, and plain TCP connects for the connection test.
+import { requireNativeModule } from 'expo';
+
+interface QuorvaneDeviceNative {
+  getCaptureApps(): Promise<string[]>;
+  connect(host: string, port: number, timeoutMs: number): Promise<number>;
+  close(id: number): Promise<void>;
+}
+
+let native: QuorvaneDeviceNative | null = null;
+
+// Looked up on first use, so that importing this file never fails where the module is absent;
+// a missing module then shows as a rejected call.
+function device(): QuorvaneDeviceNative {
+  native ??= requireNativeModule<QuorvaneDeviceNative>('QuorvaneDevice');
+  return native;
+}
+
+/** Display names of the installed packet-capture apps. */
+export async function getCaptureApps(): Promise<string[]> {
+  return device().getCaptureApps();
+}
+
+/**
+ * Opens a TCP connection within timeoutMs (name resolution included) and resolves its id.
+ * Rejects with the socket layer's message; an empty host or a port outside 1 to 65535 rejects too.
+ */
+export async function connect(host: string, port: number, timeoutMs: number): Promise<number> {
+  return device().connect(host, port, timeoutMs);
+}
+
+/** Closes the connection with that id and forgets it. */
+export async function close(id: number): Promise<void> {
+  return device().close(id);
+}

@@ -1,0 +1,270 @@
+/** @jest-environment node */
+import { promises as fs } from 'fs';
+import * as http from 'http';
+import * as net from 'net';
+import * as os from 'os';
+import * as path from 'path';
+import type { TcpClient } from '../src/platform/types';
+import { PROBE_PATH, startPreviewHost, type PreviewHost } from './server';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function request(
+  host: PreviewHost,
+  options: { method?: string; path?: string; headers?: Record<string, string>; body?: string },
+): Promise<Answer> {
+  const { port } = new URL(host.url);
+  const headers = { ...options.headers };
+  if (options.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(options.body));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path ?? '/', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+function probeHeaders(host: PreviewHost, extra: Record<string, string> = {}): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'X-Quorvane-Token': host.token, ...extra };
+}
+
+function probe(host: PreviewHost, body: object, headers = probeHeaders(host)): Promise<Answer> {
+  return request(host, { method: 'POST', path: PROBE_PATH, headers, body: JSON.stringify(body) });
+}
+
+async function listen(server: net.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as net.AddressInfo).port;
+}
+
+let root: string;
+let distDir: string;
+
+beforeAll(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvane-preview-'));
+  distDir = path.join(root, 'dist');
+  await fs.mkdir(path.join(distDir, '_expo'), { recursive: true });
+  await fs.writeFile(path.join(distDir, 'index.html'), '<!DOCTYPE html><html lang="en-US"><head><title>Quorvane</title></head><body></body></html>');
+  await fs.writeFile(path.join(distDir, '_expo', 'app.js'), 'console.log("app")');
+  await fs.writeFile(path.join(root, 'secret.txt'), 'not for the page');
+  await fs.symlink(path.join(root, 'secret.txt'), path.join(distDir, 'link.txt'));
+});
+
+afterAll(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+describe('preview host: files', () => {
+  let host: PreviewHost;
+  beforeAll(async () => {
+    host = await startPreviewHost({ port: 0, distDir });
+  });
+  afterAll(() => host.close());
+
+  test('binds to 127.0.0.1 and serves index.html for "/" with the token script in <head>', async () => {
+    expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(host.token).toMatch(/^[0-9a-f]{64}$/);
+    const answer = await request(host, { path: '/' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.body).toContain(
+      `<head><script>window.__QUORVANE_PREVIEW__={"token":"${host.token}"}</script><title>`,
+    );
+  });
+
+  test('serves files with their content type', async () => {
+    const answer = await request(host, { path: '/_expo/app.js?v=1' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.body).toBe('console.log("app")');
+  });
+
+  test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt', '/link.txt', '/missing.js', '/_expo'])(
+    'refuses %s',
+    async (requestPath) => {
+      const answer = await request(host, { path: requestPath });
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('not for the page');
+    },
+  );
+
+  test('each start has its own token', async () => {
+    const other = await startPreviewHost({ port: 0, distDir });
+    try {
+      expect(other.token).not.toBe(host.token);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('preview host: TCP probe', () => {
+  let host: PreviewHost;
+  let target: net.Server;
+  let targetPort: number;
+  const received: Buffer[] = [];
+
+  beforeAll(async () => {
+    host = await startPreviewHost({ port: 0, distDir });
+    target = net.createServer((socket) => {
+      socket.on('data', (chunk) => received.push(chunk));
+      socket.on('error', () => {});
+    });
+    targetPort = await listen(target);
+  });
+  afterAll(async () => {
+    await host.close();
+    await new Promise((resolve) => target.close(resolve));
+  });
+
+  test('a listening server answers ok, and the target receives nothing', async () => {
+    const answer = await probe(host, { host: '127.0.0.1', port: String(targetPort), timeoutMs: 5000 });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ ok: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(Buffer.concat(received).length).toBe(0);
+  });
+
+  test('a closed port answers ok:false with the adapter error text', async () => {
+    const closed = net.createServer();
+    const closedPort = await listen(closed);
+    await new Promise((resolve) => closed.close(resolve));
+    const answer = await probe(host, { host: '127.0.0.1', port: String(closedPort), timeoutMs: 5000 });
+    expect(answer.status).toBe(200);
+    const outcome = JSON.parse(answer.body);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.error).toMatch(/ECONNREFUSED/);
+  });
+
+  test.each([
+    ['an empty server', { host: '', port: String(0) }],
+    ['port 0', { host: '127.0.0.1', port: '0' }],
+    ['a port past 65535', { host: '127.0.0.1', port: '65536' }],
+  ])('%s answers ok:false without connecting', async (_name, target) => {
+    const answer = await probe(host, { ...target, timeoutMs: 5000 });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, error: expect.stringContaining('Error: ') });
+  });
+
+  test('the limit is clamped to 5000 ms', async () => {
+    const seen: number[] = [];
+    const recording: TcpClient = {
+      connect: async (_host, _port, timeoutMs) => {
+        seen.push(timeoutMs);
+        return { close: async () => {} };
+      },
+    };
+    const clamped = await startPreviewHost({ port: 0, distDir, tcp: recording });
+    try {
+      await probe(clamped, { host: '127.0.0.1', port: '1', timeoutMs: 60_000 });
+      await probe(clamped, { host: '127.0.0.1', port: '1', timeoutMs: 1200 });
+      expect(seen).toEqual([5000, 1200]);
+    } finally {
+      await clamped.close();
+    }
+  });
+});
+
+describe('preview host: guards', () => {
+  let host: PreviewHost;
+  let port: string;
+  const connects: string[] = [];
+  const good = { host: '127.0.0.1', port: '9', timeoutMs: 100 };
+  // Records every attempt so that a refusal can be shown to have connected nowhere.
+  const recording: TcpClient = {
+    connect: async (target, targetPort) => {
+      connects.push(`${target}:${targetPort}`);
+      return { close: async () => {} };
+    },
+  };
+
+  beforeAll(async () => {
+    host = await startPreviewHost({ port: 0, distDir, tcp: recording });
+    port = new URL(host.url).port;
+  });
+  afterAll(() => host.close());
+  beforeEach(() => {
+    connects.length = 0;
+  });
+
+  test('a good probe through localhost and with its own origin passes', async () => {
+    const answer = await probe(host, good, probeHeaders(host, { Host: `localhost:${port}`, Origin: `http://localhost:${port}` }));
+    expect(answer.status).toBe(200);
+    expect(connects).toEqual(['127.0.0.1:9']);
+  });
+
+  test.each<[string, () => Record<string, string>, number]>([
+    ['a missing token', () => ({ 'Content-Type': 'application/json' }), 403],
+    ['a wrong token', () => probeHeaders(host, { 'X-Quorvane-Token': host.token.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) }), 403],
+    ['a shorter token', () => probeHeaders(host, { 'X-Quorvane-Token': host.token.slice(1) }), 403],
+    ['a foreign Origin', () => probeHeaders(host, { Origin: 'http://evil.example' }), 403],
+    ['an Origin on another port', () => probeHeaders(host, { Origin: `http://127.0.0.1:${Number(port) + 1}` }), 403],
+    ['a foreign Host (DNS rebinding)', () => probeHeaders(host, { Host: `evil.example:${port}` }), 403],
+    ['a Host on another port', () => probeHeaders(host, { Host: `127.0.0.1:${Number(port) + 1}` }), 403],
+    ['a text/plain body', () => probeHeaders(host, { 'Content-Type': 'text/plain' }), 415],
+    ['a form body', () => probeHeaders(host, { 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+  ])('refuses %s', async (_name, headers, status) => {
+    const answer = await probe(host, good, headers());
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(typeof JSON.parse(answer.body).error).toBe('string');
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(connects).toEqual([]);
+  });
+
+  test.each(['GET', 'PUT', 'DELETE'])('refuses %s on the probe with 405', async (method) => {
+    const answer = await request(host, { method, path: PROBE_PATH, headers: probeHeaders(host), body: JSON.stringify(good) });
+    expect(answer.status).toBe(405);
+    expect(connects).toEqual([]);
+  });
+
+  test('a foreign Host cannot read the page, so it never sees the token', async () => {
+    const answer = await request(host, { path: '/', headers: { Host: `rebound.example:${port}` } });
+    expect(answer.status).toBe(403);
+    expect(answer.body).not.toContain(host.token);
+  });
+
+  test.each([
+    ['not JSON', '{host', 400],
+    ['a number port', JSON.stringify({ ...good, port: 9 }), 400],
+    ['no timeout', JSON.stringify({ host: '127.0.0.1', port: '9' }), 400],
+    ['too large', JSON.stringify({ ...good, host: 'a'.repeat(10_000) }), 413],
+  ])('refuses a body that is %s', async (_name, body, status) => {
+    const answer = await request(host, { method: 'POST', path: PROBE_PATH, headers: probeHeaders(host), body });
+    expect(answer.status).toBe(status);
+    expect(connects).toEqual([]);
+  });
+});
+
+test('probes beyond the bound at once are refused with 429', async () => {
+  const releases: (() => void)[] = [];
+  const hanging: TcpClient = {
+    connect: () => new Promise((resolve) => releases.push(() => resolve({ close: async () => {} }))),
+  };
+  const host = await startPreviewHost({ port: 0, distDir, tcp: hanging, maxProbes: 2 });
+  try {
+    const body = { host: '127.0.0.1', port: '9', timeoutMs: 5000 };
+    const first = [probe(host, body), probe(host, body)];
+    while (releases.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((await probe(host, body)).status).toBe(429);
+    releases.forEach((release) => release());
+    expect((await Promise.all(first)).map((a) => a.status)).toEqual([200, 200]);
+    releases.length = 0;
+    const after = probe(host, body);
+    while (releases.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    releases[0]();
+    expect((await after).status).toBe(200);
+  } finally {
+    await host.close();
+  }
+});

@@ -1,0 +1,162 @@
+// Reads pasted configuration text: the app's JSON form and vmess, vless, trojan and ss share links.
+import { decodeBase64, padBase64 } from '../text/base64';
+import { readInt64 } from '../text/integer';
+import { getOwn, isJsonObject, parseJson, textForm } from '../text/json';
+import { percentDecode } from '../text/percent';
+import { splitQuery } from '../text/query';
+import { trimSpace } from '../text/trim';
+import { parseUri } from '../text/uri';
+import { decodeUtf8 } from '../text/utf8';
+import { TunnelConfig } from './tunnelConfig';
+
+const INT64_MIN = -(1n << 63n);
+const INT64_MAX = (1n << 63n) - 1n;
+const SS_DEFAULT_PORT = 8388n;
+const URI_DEFAULT_PORT = 443n;
+
+/** A new record from pasted text, or null when the text is not understood. Never throws. */
+export function parseAny(text: string): TunnelConfig | null {
+  try {
+    if (typeof text !== 'string') return null;
+    const trimmed = trimSpace(text);
+    if (trimmed === '') return null;
+    if (trimmed.startsWith('{')) return fromJsonText(trimmed);
+    if (trimmed.startsWith('vmess://')) return fromVmess(trimmed);
+    if (trimmed.startsWith('vless://')) return fromUriLink(trimmed, 'VLESS', 'VLESS Import');
+    if (trimmed.startsWith('trojan://')) return fromUriLink(trimmed, 'Trojan', 'Trojan Import');
+    if (trimmed.startsWith('ss://')) return fromSs(trimmed);
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+function fromJsonText(text: string): TunnelConfig | null {
+  const value = parseJson(text);
+  return isJsonObject(value) ? TunnelConfig.fromJson(value) : null;
+}
+
+function fromVmess(text: string): TunnelConfig | null {
+  const payload = trimSpace(text.slice('vmess://'.length));
+  const value = parseJson(decodeUtf8(decodeBase64(padBase64(payload))));
+  if (!isJsonObject(value)) return null;
+  const record = TunnelConfig.fromJson(value);
+  record.protocol = 'VMess';
+  const ps = getOwn(value, 'ps');
+  if (ps !== undefined && ps !== null) {
+    const name = textForm(ps);
+    if (name !== '') record.name = name;
+  }
+  return record;
+}
+
+function fromUriLink(text: string, protocol: string, fallbackName: string): TunnelConfig | null {
+  const uri = parseUri(text);
+  let port = uri.port ?? 0n;
+  if (port < INT64_MIN || port > INT64_MAX) return null;
+  if (port === 0n) port = URI_DEFAULT_PORT;
+  const query = uri.query === null ? new Map<string, string>() : splitQuery(uri.query);
+  return new TunnelConfig({
+    name: uri.fragment ? percentDecode(uri.fragment) : fallbackName,
+    country: 'Germany',
+    protocol,
+    server: uri.host ?? '',
+    port,
+    uuidPassword: uri.userInfo === null ? '' : percentDecode(uri.userInfo),
+    network: query.get('type') ?? query.get('network') ?? 'tcp',
+    tls: query.get('security') === 'tls',
+    sniHost: query.get('sni') ?? query.get('host') ?? '',
+    path: query.get('path') ?? '',
+    injectMode: 'PROXY',
+    payloadHeader: '',
+    expiry: '',
+    remarks: '',
+    locked: false,
+    encryptedLockedConfig: '',
+  });
+}
+
+/** The text after the first ":", or the whole text when it has none. */
+function afterFirstColon(text: string): string {
+  const colon = text.indexOf(':');
+  return colon < 0 ? text : text.slice(colon + 1);
+}
+
+/** Server and port of an ss host part: "host:port", "[v6]:port" or a bare host; ends at "/" or "?". */
+function ssServerAndPort(hostText: string): { server: string; port: bigint } {
+  let end = hostText.length;
+  for (let i = 0; i < hostText.length; i++) {
+    const c = hostText.charCodeAt(i);
+    if (c === 0x2f || c === 0x3f) {
+      end = i;
+      break;
+    }
+  }
+  const hostPart = hostText.slice(0, end);
+  let server: string;
+  let portText: string;
+  const close = hostPart.startsWith('[') ? hostPart.indexOf(']') : -1;
+  if (close >= 0) {
+    server = hostPart.slice(1, close);
+    const rest = hostPart.slice(close + 1);
+    portText = rest.startsWith(':') ? rest.slice(1) : rest;
+  } else {
+    const first = hostPart.indexOf(':');
+    server = first < 0 ? hostPart : hostPart.slice(0, first);
+    portText = first < 0 ? hostPart : hostPart.slice(hostPart.lastIndexOf(':') + 1);
+  }
+  return { server, port: readInt64(portText) ?? SS_DEFAULT_PORT };
+}
+
+function decodeUserPart(userPart: string): string {
+  try {
+    return decodeUtf8(decodeBase64(padBase64(userPart)));
+  } catch {
+    return '';
+  }
+}
+
+function fromSs(text: string): TunnelConfig {
+  let body = trimSpace(text.slice('ss://'.length));
+  let name = '';
+  const lastHash = body.lastIndexOf('#');
+  if (lastHash >= 0) {
+    name = percentDecode(body.slice(lastHash + 1));
+    body = body.slice(0, body.indexOf('#'));
+  }
+  const at = body.indexOf('@');
+  const decoded = decodeUserPart(at < 0 ? body : body.slice(0, at));
+  let server = '';
+  let port = SS_DEFAULT_PORT;
+  let credential: string;
+  if (at >= 0) {
+    ({ server, port } = ssServerAndPort(body.slice(body.lastIndexOf('@') + 1)));
+    credential = afterFirstColon(decoded);
+  } else {
+    const decodedAt = decoded.indexOf('@');
+    if (decodedAt >= 0) {
+      ({ server, port } = ssServerAndPort(decoded.slice(decoded.lastIndexOf('@') + 1)));
+      credential = afterFirstColon(decoded.slice(0, decodedAt));
+    } else {
+      credential = decoded;
+    }
+  }
+  return new TunnelConfig({
+    name: name === '' ? 'Shadowsocks Import' : name,
+    country: 'Germany',
+    protocol: 'Shadowsocks',
+    server,
+    port,
+    uuidPassword: credential,
+    network: 'tcp',
+    tls: false,
+    sniHost: '',
+    path: '',
+    injectMode: 'PROXY',
+    payloadHeader: '',
+    expiry: '',
+    remarks: '',
+    locked: false,
+    encryptedLockedConfig: '',
+  });
+}

@@ -1,0 +1,255 @@
+// One tunnel or proxy configuration: its JSON object form, the locked payload and its usable form.
+import { decodeBase64 } from '../text/base64';
+import { readInt64 } from '../text/integer';
+import { getOwn, isJsonObject, jsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
+import { decodeUtf8 } from '../text/utf8';
+import { parseAny } from './importer';
+import { LOCKED_KEY } from './lockedKey';
+
+/** All sixteen fields of a record, in declaration order. */
+export interface TunnelConfigFields {
+  name: string;
+  country: string;
+  protocol: string;
+  server: string;
+  port: bigint;
+  uuidPassword: string;
+  network: string;
+  tls: boolean;
+  sniHost: string;
+  path: string;
+  injectMode: string;
+  payloadHeader: string;
+  expiry: string;
+  remarks: string;
+  locked: boolean;
+  encryptedLockedConfig: string;
+}
+
+/** Fields 4 to 14 of every locked record read from JSON; the details live in the payload. */
+const LOCKED_PLACEHOLDERS = {
+  server: '',
+  port: 0n,
+  uuidPassword: '',
+  network: 'tcp',
+  tls: false,
+  sniHost: '',
+  path: '',
+  injectMode: 'PROXY',
+  payloadHeader: '',
+  expiry: '',
+  remarks: '',
+} as const;
+
+const PLAIN_DEFAULTS: TunnelConfigFields = {
+  name: 'Imported Config',
+  country: 'Other',
+  protocol: 'VLESS',
+  server: '',
+  port: 443n,
+  uuidPassword: '',
+  network: 'tcp',
+  tls: false,
+  sniHost: '',
+  path: '',
+  injectMode: 'PROXY',
+  payloadHeader: '',
+  expiry: '',
+  remarks: '',
+  locked: false,
+  encryptedLockedConfig: '',
+};
+
+const DEFAULT_PORT = 443n;
+const KEY_LENGTH = 30;
+
+/** The value under a key, or undefined when the key is absent: not an own key, or null. */
+function lookUp(object: JsonObject, key: string): JsonValue | undefined {
+  try {
+    const value = getOwn(object, key);
+    return value === null || value === undefined ? undefined : value;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The text form of a value; a value outside JSON that cannot be written gives the empty text. */
+function textOf(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  try {
+    return textForm(value);
+  } catch {
+    try {
+      return String(value);
+    } catch {
+      return '';
+    }
+  }
+}
+
+/** The text form of the first present key of a chain, else the fallback. */
+function chain(object: JsonObject, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const value = lookUp(object, key);
+    if (value !== undefined) return textOf(value);
+  }
+  return fallback;
+}
+
+function readPort(object: JsonObject): bigint {
+  const value = lookUp(object, 'port');
+  if (value === undefined) return DEFAULT_PORT;
+  try {
+    return readInt64(textOf(value)) ?? DEFAULT_PORT;
+  } catch {
+    return DEFAULT_PORT;
+  }
+}
+
+function readTls(object: JsonObject): boolean {
+  const value = lookUp(object, 'tls');
+  return value === true || value === 'tls' || value === 1n || value === 1;
+}
+
+function readFields(object: JsonObject): TunnelConfigFields {
+  const payload = chain(object, ['encryptedLockedConfig'], '');
+  if (payload !== '') {
+    return {
+      name: chain(object, ['name'], 'Locked Config'),
+      country: chain(object, ['country'], 'Other'),
+      protocol: chain(object, ['protocol'], 'VLESS'),
+      ...LOCKED_PLACEHOLDERS,
+      locked: true,
+      encryptedLockedConfig: payload,
+    };
+  }
+  return {
+    name: chain(object, ['name'], 'Imported Config'),
+    country: chain(object, ['country'], 'Other'),
+    protocol: chain(object, ['protocol'], 'VLESS'),
+    server: chain(object, ['server', 'add', 'address'], ''),
+    port: readPort(object),
+    uuidPassword: chain(object, ['uuid_password', 'uuid', 'password', 'id', 'ps'], ''),
+    network: chain(object, ['network', 'net'], 'tcp'),
+    tls: readTls(object),
+    sniHost: chain(object, ['sni_host', 'sni', 'host'], ''),
+    path: chain(object, ['path'], ''),
+    injectMode: chain(object, ['inject_mode'], 'PROXY'),
+    payloadHeader: chain(object, ['payload_header', 'payload'], ''),
+    expiry: chain(object, ['expiry'], ''),
+    remarks: chain(object, ['remarks'], ''),
+    locked: false,
+    encryptedLockedConfig: '',
+  };
+}
+
+export class TunnelConfig implements TunnelConfigFields {
+  name: string;
+  country: string;
+  protocol: string;
+  server: string;
+  port: bigint;
+  uuidPassword: string;
+  network: string;
+  tls: boolean;
+  sniHost: string;
+  path: string;
+  injectMode: string;
+  payloadHeader: string;
+  expiry: string;
+  remarks: string;
+  locked: boolean;
+  encryptedLockedConfig: string;
+
+  constructor(fields: TunnelConfigFields) {
+    const f = typeof fields === 'object' && fields !== null ? fields : PLAIN_DEFAULTS;
+    this.name = f.name;
+    this.country = f.country;
+    this.protocol = f.protocol;
+    this.server = f.server;
+    this.port = f.port;
+    this.uuidPassword = f.uuidPassword;
+    this.network = f.network;
+    this.tls = f.tls;
+    this.sniHost = f.sniHost;
+    this.path = f.path;
+    this.injectMode = f.injectMode;
+    this.payloadHeader = f.payloadHeader;
+    this.expiry = f.expiry;
+    this.remarks = f.remarks;
+    this.locked = f.locked;
+    this.encryptedLockedConfig = f.encryptedLockedConfig;
+  }
+
+  /** Reads any JSON object: absent or null keys take defaults, other values their text form. */
+  static fromJson(object: JsonObject): TunnelConfig {
+    try {
+      return new TunnelConfig(readFields(object));
+    } catch {
+      return new TunnelConfig(PLAIN_DEFAULTS);
+    }
+  }
+
+  /** The locked form (seven keys) when locked, else the plain form (sixteen keys). */
+  toJson(): JsonObject {
+    if (this.locked === true) {
+      return jsonObject([
+        ['app', 'Brannox'],
+        ['version', 1n],
+        ['locked', true],
+        ['name', this.name],
+        ['country', this.country],
+        ['protocol', this.protocol],
+        ['encryptedLockedConfig', this.encryptedLockedConfig],
+      ]);
+    }
+    return jsonObject([
+      ['app', 'Brannox'],
+      ['version', 1n],
+      ['name', this.name],
+      ['country', this.country],
+      ['protocol', this.protocol],
+      ['server', this.server],
+      ['port', this.port],
+      ['uuid_password', this.uuidPassword],
+      ['network', this.network],
+      ['tls', this.tls],
+      ['sni_host', this.sniHost],
+      ['path', this.path],
+      ['inject_mode', this.injectMode],
+      ['payload_header', this.payloadHeader],
+      ['expiry', this.expiry],
+      ['remarks', this.remarks],
+    ]);
+  }
+
+  /** The usable form: this record when plain or undecodable, else a new locked record decoded from the payload. */
+  resolved(): TunnelConfig {
+    if (this.locked !== true) return this;
+    const decoded = TunnelConfig.decodeOwnLocked(this.encryptedLockedConfig);
+    if (decoded === null) return this;
+    const record = TunnelConfig.fromJson(decoded);
+    record.locked = true;
+    record.encryptedLockedConfig = this.encryptedLockedConfig;
+    return record;
+  }
+
+  /** The JSON object inside a payload (base64 of the UTF-8 JSON XOR the key), or null. */
+  static decodeOwnLocked(payload: string): JsonObject | null {
+    try {
+      if (typeof payload !== 'string') return null;
+      const bytes = decodeBase64(payload);
+      const plain = new Uint8Array(bytes.length);
+      for (let i = 0; i < bytes.length; i++) plain[i] = bytes[i] ^ LOCKED_KEY[i % KEY_LENGTH];
+      const value = parseJson(decodeUtf8(plain));
+      return isJsonObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Reads pasted text (JSON form or a share link); null when it is not understood. */
+  static parseAny(text: string): TunnelConfig | null {
+    return parseAny(text);
+  }
+}

@@ -1,0 +1,136 @@
+// The screen's modal dialogs: whatever the dialog host has on top, closed with its result.
+import { useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import type { Clipboard } from '../platform/types';
+import type { DialogHost, DialogRequest } from './dialogHost';
+import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from './homePageState';
+
+export const IMPORT_HINT =
+  'Yahan .brannox JSON (locked ya unlocked), vless://, trojan://, vmess:// ya ss:// paste karein';
+
+/** The field grows with its content up to this many lines, then scrolls. */
+const MAX_FIELD_LINES = 10;
+const FIELD_LINE_HEIGHT = 24;
+const FIELD_PADDING = 16;
+
+type Request<K extends DialogRequest['kind']> = Extract<DialogRequest, { kind: K }>;
+
+interface DialogProps<K extends DialogRequest['kind']> {
+  request: Request<K>;
+  host: DialogHost;
+}
+
+function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { clipboard: Clipboard }) {
+  // The buffer belongs to this one dialog; the local copy only makes the field redraw.
+  const [text, setText] = useState(request.buffer.text);
+  const change = (value: string) => {
+    request.buffer.text = value;
+    setText(value);
+  };
+  const paste = async () => {
+    let value: string | null;
+    try {
+      value = await clipboard.readPlainText();
+    } catch {
+      value = null;
+    }
+    if (value !== null) change(value);
+  };
+  return (
+    <Dialog visible onDismiss={() => host.close(request, null)}>
+      <Dialog.Title>Import Config</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          testID="import-field"
+          mode="outlined"
+          multiline
+          value={text}
+          onChangeText={change}
+          placeholder={IMPORT_HINT}
+          style={styles.fieldFont}
+          contentStyle={styles.fieldContent}
+          scrollEnabled
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => void paste()}>
+          Clipboard se Paste
+        </Button>
+        <Button mode="text" onPress={() => host.close(request, false)}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={() => host.close(request, true)}>
+          Import
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function TextDialog({ title, text, button, onClose }: { title: string; text: string; button: string; onClose: () => void }) {
+  return (
+    <Dialog visible onDismiss={onClose} style={styles.textDialog}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.scrollContent}>
+          <Text variant="bodyMedium" selectable>
+            {text}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button mode="text" onPress={onClose}>
+          {button}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+let nextDialogId = 0;
+const dialogIds = new WeakMap<DialogRequest, number>();
+
+/** A key of its own for each request, so that a new dialog never inherits an earlier one's field. */
+function dialogKey(request: DialogRequest): string {
+  let id = dialogIds.get(request);
+  if (id === undefined) {
+    id = nextDialogId++;
+    dialogIds.set(request, id);
+  }
+  return `${request.kind}-${id}`;
+}
+
+function renderDialog(request: DialogRequest, host: DialogHost, clipboard: Clipboard) {
+  const key = dialogKey(request);
+  const close = () => host.close(request, undefined);
+  switch (request.kind) {
+    case 'import':
+      return <ImportDialog key={key} request={request} host={host} clipboard={clipboard} />;
+    case 'details':
+      return <TextDialog key={key} title={request.title} text={request.text} button="Band karein" onClose={close} />;
+    case 'security':
+      return (
+        <TextDialog
+          key={key}
+          title={SECURITY_DIALOG_TITLE}
+          text={SECURITY_DIALOG_TEXT}
+          button={SECURITY_DIALOG_BUTTON}
+          onClose={close}
+        />
+      );
+  }
+}
+
+export function Dialogs({ host, clipboard }: { host: DialogHost; clipboard: Clipboard }) {
+  const request = useSyncExternalStore(host.subscribe, host.current);
+  return <Portal>{request ? renderDialog(request, host, clipboard) : null}</Portal>;
+}
+
+const styles = StyleSheet.create({
+  fieldFont: { lineHeight: FIELD_LINE_HEIGHT },
+  fieldContent: { maxHeight: MAX_FIELD_LINES * FIELD_LINE_HEIGHT + 2 * FIELD_PADDING },
+  textDialog: { maxHeight: '80%' },
+  scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
+  scrollContent: { paddingHorizontal: 24, paddingVertical: 8 },
+});

@@ -1,0 +1,90 @@
+// The status card: build status, device warnings, the selection line, the note and the two actions.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import type { TunnelConfig } from '../config/tunnelConfig';
+import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
+
+export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
+export const NOTE_LINE = 'Note: Test Connection sirf TCP reachability check hai, ye asli VPN connect nahi karta.';
+export const NO_SELECTION_LINE = 'Koi config select nahi';
+
+const RED = '#F44336';
+const ORANGE = '#FF9800';
+
+/** An icon of the Material set, in the size and colour a Paper button asks for. */
+export function materialIcon(name: keyof typeof MaterialIcons.glyphMap) {
+  function Icon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  }
+  return Icon;
+}
+
+const testIcon = materialIcon('network-check');
+const importIcon = materialIcon('file-download');
+
+/** The selection line for the selected entry, or for none. A locked entry is never decoded here. */
+export function selectionLine(entry: TunnelConfig | undefined | null): string {
+  if (!entry) return NO_SELECTION_LINE;
+  if (entry.locked) return `Selected: ${entry.name} | ${entry.protocol} | ${entry.country} | ***:*** [Locked]`;
+  const usable = entry.resolved();
+  return `Selected: ${usable.name} | ${entry.protocol} | ${entry.country} | ${usable.server}:${usable.port} `;
+}
+
+export function StatusCard({ state }: { state: _HomePageState }) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.content}>
+        <Text variant="bodyMedium" style={styles.bold}>
+          {STATUS_LINE}
+        </Text>
+        <View style={styles.gap8} />
+        {state.rooted ? (
+          <Text variant="bodySmall" style={styles.warning}>
+            {ROOTED_CARD_LINE}
+          </Text>
+        ) : null}
+        {state.captureApps.length > 0 ? (
+          <Text variant="bodySmall" style={styles.warning}>
+            {captureAppsCardLine(state.captureApps)}
+          </Text>
+        ) : null}
+        <View style={styles.gap6} />
+        <Text variant="bodyMedium">{selectionLine(selectedEntry(state.configs, state.selectedIndex))}</Text>
+        <Text variant="bodySmall" style={styles.note}>
+          {NOTE_LINE}
+        </Text>
+        <View style={styles.gap10} />
+        <View style={styles.buttons}>
+          <Button
+            mode="contained"
+            icon={testIcon}
+            style={styles.stretch}
+            disabled={state.testing}
+            onPress={() => void state.testConnection()}
+          >
+            {state.testing ? 'Test ho raha...' : 'Test Connection'}
+          </Button>
+          <View style={styles.gapWide8} />
+          <Button mode="outlined" icon={importIcon} onPress={() => void state.importDialog()}>
+            Import
+          </Button>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 12 },
+  content: { padding: 16, alignItems: 'flex-start' },
+  bold: { fontWeight: 'bold' },
+  warning: { color: RED, fontSize: 12 },
+  note: { color: ORANGE, fontSize: 12 },
+  gap8: { height: 8 },
+  gap6: { height: 6 },
+  gap10: { height: 10 },
+  gapWide8: { width: 8 },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center' },
+  stretch: { flex: 1 },
+});

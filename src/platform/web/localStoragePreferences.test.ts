@@ -1,0 +1,54 @@
+import { createLocalStoragePreferences } from './localStoragePreferences';
+
+/** The part of Storage the adapter uses, over a Map. */
+function fakeStorage(): Storage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    get length() {
+      return data.size;
+    },
+    clear: () => data.clear(),
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => void data.set(key, String(value)),
+    removeItem: (key: string) => void data.delete(key),
+    key: (i: number) => [...data.keys()][i] ?? null,
+  };
+}
+
+describe('localStorage preferences', () => {
+  test('texts and decimal integers under the plain keys', async () => {
+    const storage = fakeStorage();
+    const store = await createLocalStoragePreferences(() => storage).obtain();
+    await store.setString('configs', '[]');
+    await store.setInt('selected', 7);
+    expect([...storage.data]).toEqual([
+      ['configs', '[]'],
+      ['selected', '7'],
+    ]);
+    await expect(store.getString('configs')).resolves.toBe('[]');
+    await expect(store.getInt('selected')).resolves.toBe(7);
+    await expect(store.getString('missing')).resolves.toBeNull();
+    storage.data.set('selected', 'x');
+    await expect(store.getInt('selected')).rejects.toThrow('not an integer');
+  });
+
+  test('obtain fails when the page has no localStorage', async () => {
+    const blocked = (): Storage => {
+      throw new Error('localStorage is not available: SecurityError');
+    };
+    await expect(createLocalStoragePreferences(blocked).obtain()).rejects.toThrow('localStorage is not available');
+    // The default: the jest environment here has no window.localStorage.
+    const hasStorage = typeof (globalThis as { localStorage?: unknown }).localStorage !== 'undefined';
+    if (!hasStorage) await expect(createLocalStoragePreferences().obtain()).rejects.toThrow('localStorage is not available');
+  });
+
+  test('a failing write rejects (quota)', async () => {
+    const storage = fakeStorage();
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const store = await createLocalStoragePreferences(() => storage).obtain();
+    await expect(store.setString('configs', 'x')).rejects.toThrow('QuotaExceededError');
+  });
+});

@@ -1,0 +1,111 @@
+// Strict UTF-8 (RFC 3629) by hand. Written here because TextDecoder may be missing on Hermes, and where present it replaces bad bytes with U+FFFD unless asked to be fatal, which not every engine supports.
+
+/** Longest run of code units handed to String.fromCharCode at once. */
+const CHUNK = 4096;
+
+function fail(index: number): never {
+  throw new TypeError(`Invalid UTF-8 at byte ${index}`);
+}
+
+/**
+ * Decodes well-formed UTF-8 and throws on anything else: overlong forms, surrogates, values above
+ * U+10FFFF, truncated sequences and stray continuation bytes. No replacement characters are made.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const n = bytes.length;
+  let out = '';
+  let units: number[] = [];
+  let i = 0;
+  while (i < n) {
+    const b0 = bytes[i];
+    if (b0 < 0x80) {
+      // A run of ASCII goes out in one piece.
+      let j = i + 1;
+      while (j < n && j - i < CHUNK && bytes[j] < 0x80) j++;
+      if (units.length > 0) {
+        out += String.fromCharCode.apply(null, units);
+        units = [];
+      }
+      out += String.fromCharCode.apply(null, bytes.subarray(i, j) as unknown as number[]);
+      i = j;
+      continue;
+    }
+    let code: number;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      const b1 = bytes[i + 1];
+      if (!(b1 >= 0x80 && b1 <= 0xbf)) fail(i);
+      code = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      // E0 needs A0..BF after it (no overlong forms), ED needs 80..9F (no surrogates).
+      const low = b0 === 0xe0 ? 0xa0 : 0x80;
+      const high = b0 === 0xed ? 0x9f : 0xbf;
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      if (!(b1 >= low && b1 <= high) || !(b2 >= 0x80 && b2 <= 0xbf)) fail(i);
+      code = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      i += 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      // F0 needs 90..BF after it (no overlong forms), F4 needs 80..8F (nothing above U+10FFFF).
+      const low = b0 === 0xf0 ? 0x90 : 0x80;
+      const high = b0 === 0xf4 ? 0x8f : 0xbf;
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      const b3 = bytes[i + 3];
+      if (!(b1 >= low && b1 <= high) || !(b2 >= 0x80 && b2 <= 0xbf) || !(b3 >= 0x80 && b3 <= 0xbf)) fail(i);
+      code = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      i += 4;
+    } else {
+      // 80..BF (a stray continuation byte), C0, C1 (overlong) and F5..FF never start a character.
+      return fail(i);
+    }
+    if (code >= 0x10000) {
+      code -= 0x10000;
+      units.push(0xd800 | (code >> 10), 0xdc00 | (code & 0x3ff));
+    } else {
+      units.push(code);
+    }
+    if (units.length >= CHUNK) {
+      out += String.fromCharCode.apply(null, units);
+      units = [];
+    }
+  }
+  if (units.length > 0) out += String.fromCharCode.apply(null, units);
+  return out;
+}
+
+/** The UTF-8 bytes of a text. A lone surrogate, which no UTF-8 can hold, becomes U+FFFD as TextEncoder does. */
+export function encodeUtf8(text: string): Uint8Array {
+  const n = text.length;
+  const bytes = new Uint8Array(n * 3);
+  let k = 0;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      bytes[k++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      bytes[k++] = 0xc0 | (c >> 6);
+      bytes[k++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const code = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        bytes[k++] = 0xf0 | (code >> 18);
+        bytes[k++] = 0x80 | ((code >> 12) & 0x3f);
+        bytes[k++] = 0x80 | ((code >> 6) & 0x3f);
+        bytes[k++] = 0x80 | (code & 0x3f);
+        i++;
+        continue;
+      }
+      c = 0xfffd;
+    }
+    bytes[k++] = 0xe0 | (c >> 12);
+    bytes[k++] = 0x80 | ((c >> 6) & 0x3f);
+    bytes[k++] = 0x80 | (c & 0x3f);
+  }
+  return bytes.slice(0, k);
+}
