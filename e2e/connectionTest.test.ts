@@ -29,11 +29,12 @@ afterAll(async () => {
 /** Puts the text on the clipboard, pastes it with the dialog's button and imports it. */
 async function importThroughClipboard(page: Page, text: string): Promise<void> {
   await page.evaluate((value) => navigator.clipboard.writeText(value), text);
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  // The status card's button carries its icon's glyph in its name; the dialog's is "Import" alone.
+  await page.getByRole('button', { name: /Import$/ }).click();
   await page.getByText('Import Config', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Clipboard se Paste' }).click();
   await expectField(page, text);
-  await page.getByRole('dialog').getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
   await page.getByText('Import Config', { exact: true }).waitFor({ state: 'detached' });
 }
 
@@ -43,15 +44,16 @@ async function expectField(page: Page, text: string): Promise<void> {
   expect(await field.inputValue()).toBe(text);
 }
 
-/** Presses Test Connection, sees the button change, and gives the outcome line. */
+/** Presses Test Connection and gives the new outcome line (the log has the newest line on top). */
 async function runTest(page: Page, outcome: RegExp): Promise<string> {
-  const button = page.getByRole('button', { name: 'Test Connection' });
-  await button.click();
-  await page.getByRole('button', { name: 'Test ho raha...' }).waitFor().catch(() => undefined);
-  const line = page.getByText(outcome);
-  await line.waitFor({ timeout: 10_000 });
+  const lines = page.getByText(outcome);
+  const before = await lines.count();
+  await page.getByRole('button', { name: 'Test Connection' }).click();
+  const deadline = Date.now() + 10_000;
+  while ((await lines.count()) === before && Date.now() < deadline) await page.waitForTimeout(50);
+  expect(await lines.count()).toBe(before + 1);
   await page.getByRole('button', { name: 'Test Connection' }).waitFor();
-  return line.innerText();
+  return lines.first().innerText();
 }
 
 /** Watches the button label from the page itself, so that a short "Test ho raha..." is not missed. */
@@ -61,12 +63,16 @@ async function watchButtonLabels(page: Page): Promise<() => Promise<string[]>> {
     (window as unknown as { __labels: string[] }).__labels = seen;
     const record = () => {
       for (const el of Array.from(document.querySelectorAll('[role="button"]'))) {
-        const text = (el as HTMLElement).innerText.trim();
-        if ((text === 'Test Connection' || text === 'Test ho raha...') && seen[seen.length - 1] !== text) seen.push(text);
+        // The label follows the icon's glyph.
+        const label = ['Test Connection', 'Test ho raha...'].find((l) => (el as HTMLElement).innerText.endsWith(l));
+        if (label === undefined) continue;
+        const disabled = (el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true';
+        const text = disabled ? `${label} [disabled]` : label;
+        if (seen[seen.length - 1] !== text) seen.push(text);
       }
     };
     record();
-    new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   return () => page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
 }
@@ -90,7 +96,7 @@ describe('import through the clipboard and test', () => {
     const labels = await watchButtonLabels(page);
     await runTest(page, SUCCESS(`127.0.0.1:${server.port}`));
     await page.getByText(new RegExp(`^${TIME}TEST shuru: 127\\.0\\.0\\.1:${server.port} \\(VLESS\\) \\.\\.\\.$`)).waitFor();
-    expect(await labels()).toEqual(['Test Connection', 'Test ho raha...', 'Test Connection']);
+    expect(await labels()).toEqual(['Test Connection', 'Test ho raha... [disabled]', 'Test Connection']);
     expect(server.received()).toBe(0);
   });
 

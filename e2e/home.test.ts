@@ -84,6 +84,7 @@ test('a stored list appears after reload; a tap selects a row, logs it, and the 
     await expectMarked(page, 1, true);
     await expectMarked(page, 0, false);
     await expect(page.evaluate(() => localStorage.getItem('selected'))).resolves.toBe('1');
+    await page.waitForTimeout(600); // lets the row's press ripple fade before the picture
     await page.screenshot({ path: path.join(ARTIFACTS, 'home-selected.png') });
 
     await page.reload();

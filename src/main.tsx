@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { installErrorGuard } from './errorGuard';
 import { HomePage } from './home/HomePage';
 import { theme } from './home/theme';
@@ -21,7 +21,7 @@ function appPlatform(): Platform {
 /** The root application: the one dark theme and the home screen; no state of its own. */
 export function BrannoxApp({ platform }: { platform?: Platform }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="light" />
         <HomePage platform={platform ?? appPlatform()} />

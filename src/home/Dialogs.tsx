@@ -1,9 +1,10 @@
 // The screen's modal dialogs: whatever the dialog host has on top, closed with its result.
 import { useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import type { Clipboard } from '../platform/types';
-import type { DialogHost, DialogRequest } from './dialogHost';
+import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
+import { RegionBoundary } from './RegionBoundary';
 import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from './homePageState';
 
 export const IMPORT_HINT =
@@ -21,11 +22,16 @@ interface DialogProps<K extends DialogRequest['kind']> {
   host: DialogHost;
 }
 
+/** The field's text lives in the request's buffer, where importDialog reads it after closing. */
+function writeBuffer(buffer: ImportBuffer, text: string): void {
+  buffer.text = text;
+}
+
 function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { clipboard: Clipboard }) {
   // The buffer belongs to this one dialog; the local copy only makes the field redraw.
   const [text, setText] = useState(request.buffer.text);
   const change = (value: string) => {
-    request.buffer.text = value;
+    writeBuffer(request.buffer, value);
     setText(value);
   };
   const paste = async () => {
@@ -124,12 +130,21 @@ function renderDialog(request: DialogRequest, host: DialogHost, clipboard: Clipb
 
 export function Dialogs({ host, clipboard }: { host: DialogHost; clipboard: Clipboard }) {
   const request = useSyncExternalStore(host.subscribe, host.current);
-  return <Portal>{request ? renderDialog(request, host, clipboard) : null}</Portal>;
+  // A dialog that fails to build shows nothing; React reports the error on the console.
+  return (
+    <Portal>
+      {request ? <RegionBoundary resetKey={request}>{renderDialog(request, host, clipboard)}</RegionBoundary> : null}
+    </Portal>
+  );
 }
 
 const styles = StyleSheet.create({
   fieldFont: { lineHeight: FIELD_LINE_HEIGHT },
-  fieldContent: { maxHeight: MAX_FIELD_LINES * FIELD_LINE_HEIGHT + 2 * FIELD_PADDING },
+  fieldContent: {
+    maxHeight: MAX_FIELD_LINES * FIELD_LINE_HEIGHT + 2 * FIELD_PADDING,
+    // A browser's text area keeps its height; this lets it follow its content as the native field does.
+    ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
+  },
   textDialog: { maxHeight: '80%' },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   scrollContent: { paddingHorizontal: 24, paddingVertical: 8 },

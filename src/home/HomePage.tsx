@@ -5,7 +5,7 @@ import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import type { Clipboard, Platform } from '../platform/types';
 import { ConfigList } from './ConfigList';
-import { DialogHost } from './dialogHost';
+import { DialogHost, type DialogOpener } from './dialogHost';
 import { Dialogs } from './Dialogs';
 import { _HomePageState, type ScreenBinding } from './homePageState';
 import { LogPanel } from './LogPanel';
@@ -21,12 +21,25 @@ export const frameBinding: ScreenBinding = {
 };
 
 /** The screen's state with its initial values; nothing runs until the view attaches it. */
-export function createState(platform: Platform, dialogs: DialogHost, binding: ScreenBinding = frameBinding) {
+export function createState(platform: Platform, dialogs: DialogOpener, binding: ScreenBinding = frameBinding) {
   return new _HomePageState(platform, dialogs, binding);
 }
 
 /** States whose start has run; React may attach the same state twice (strict mode). */
 const started = new WeakSet<_HomePageState>();
+
+/** The screen shows the state: redraws may happen, and the first attachment starts it. */
+function attach(state: _HomePageState): void {
+  state.mounted = true;
+  if (!started.has(state)) {
+    started.add(state);
+    state.initState();
+  }
+}
+
+function detach(state: _HomePageState): void {
+  state.mounted = false;
+}
 
 interface ScreenView {
   version: number;
@@ -86,14 +99,8 @@ export function HomePage({ platform }: { platform: Platform }) {
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    state.mounted = true;
-    if (!started.has(state)) {
-      started.add(state);
-      state.initState();
-    }
-    return () => {
-      state.mounted = false;
-    };
+    attach(state);
+    return () => detach(state);
   }, [state]);
 
   return build(state, { version, dialogs, clipboard: platform.clipboard, background: theme.colors.background, insets });

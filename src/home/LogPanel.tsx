@@ -12,7 +12,11 @@ export function LogPanel({ lines, version }: { lines: readonly string[]; version
         data={lines}
         extraData={version}
         keyExtractor={keyOfLine}
-        renderItem={({ item }) => <Text style={styles.line}>{item}</Text>}
+        renderItem={({ item }) => (
+          <Text testID="log-line" style={styles.line}>
+            {item}
+          </Text>
+        )}
       />
     </View>
   );

@@ -40,7 +40,7 @@ const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/
 
 // Address literals, also where no error field names them (the web preview and Android report text only).
 const IPV4 = /(?<![\w.])\d{1,3}(?:\.\d{1,3}){3}(?!\w|\.\d)/g;
-const IPV6 = /(?<![\w:.])(?=[0-9a-f:.]*::|(?:[0-9a-f]{1,4}:){2})(?:[0-9a-f]{0,4}:){2,7}(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f]{0,4})(?:%[\w.-]+)?(?![\w:])/gi;
+const IPV6 = /(?<![\w:.])(?=[0-9a-f:.]*::|(?:[0-9a-f]{1,4}:){2})(?:[0-9a-f]{0,4}:){2,7}(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f]{0,4})(?:%[\w.-]+)?(?![\w.])/gi;
 
 /**
  * The error text of a locked entry's failed test with its target hidden: the server and every address

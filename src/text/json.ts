@@ -373,6 +373,51 @@ function objectToNative(object: JsonObject): { [key: string]: NativeValue } | Wr
   return new Written(text + '}');
 }
 
+/**
+ * The writer on its own, without the engine's JSON.stringify: the same text as stringifyJson,
+ * more slowly. stringifyJson falls back on it where the engine quotes texts differently.
+ */
+export function stringifyJsonByHand(value: JsonValue): string {
+  return write(value);
+}
+
+function write(value: JsonValue): string {
+  switch (typeof value) {
+    case 'string':
+      return quote(value);
+    case 'bigint':
+      return String(value);
+    case 'number':
+      return realText(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      if (value === null) return 'null';
+      return Array.isArray(value) ? writeArray(value) : writeObject(value);
+    default:
+      throw new TypeError(`Not a JSON value: ${typeof value}`);
+  }
+}
+
+function writeArray(array: JsonValue[]): string {
+  const n = array.length;
+  if (n === 0) return '[]';
+  let out = '[' + write(array[0]);
+  for (let i = 1; i < n; i++) out += ',' + write(array[i]);
+  return out + ']';
+}
+
+function writeObject(object: JsonObject): string {
+  const keys = Object.keys(object);
+  const n = keys.length;
+  let out = '{';
+  for (let i = 0; i < n; i++) {
+    if (i > 0) out += ',';
+    out += quote(keys[i]) + ':' + write(object[keys[i]]);
+  }
+  return out + '}';
+}
+
 /** The text of a real number: never reads back as an integer. */
 function realText(value: number): string {
   if (value === Infinity) return '1e999';
@@ -470,5 +515,5 @@ export function getOwn(object: JsonObject, key: string): JsonValue | undefined {
 }
 /** The text form of a value: texts as they are, integers in decimal, reals always with a fraction or exponent, true/false, arrays and objects as compact JSON. */
 export function textForm(value: JsonValue): string {
-  return typeof value === 'string' ? value : write(value);
+  return typeof value === 'string' ? value : stringifyJson(value);
 }

@@ -1,4 +1,4 @@
-// Strict UTF-8 (RFC 3629) by hand. Written here because TextDecoder may be missing on Hermes, and where present it replaces bad bytes with U+FFFD unless asked to be fatal, which not every engine supports.
+// Strict UTF-8 (RFC 3629) by hand. Written here because TextDecoder may be missing on Hermes and, where present, puts U+FFFD in place of bad bytes unless made fatal.
 
 /** Longest run of code units handed to String.fromCharCode at once. */
 const CHUNK = 4096;

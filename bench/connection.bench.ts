@@ -1,0 +1,143 @@
+// The connection test on the Node adapter: the elapsed time testConnection reports against a bare
+// net.connect to the same loopback server, and the time it reports for a listener that never accepts.
+import * as net from 'net';
+import { TunnelConfig } from '../src/config/tunnelConfig';
+import type { DialogOpener } from '../src/home/dialogHost';
+import { _HomePageState } from '../src/home/homePageState';
+import { createNodePlatform, realClocks } from '../src/platform/node/nodePlatform';
+import { startStalledListener } from '../src/platform/node/testSupport/stalledListener';
+
+const RUNS = 200;
+const WARM_UP_RUNS = 20;
+const OVERHEAD_TARGET_MS = 1;
+const TIMEOUT_RUNS = 2;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const fmt = (ms: number): string => `${ms.toFixed(3)} ms`;
+
+async function startServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1', backlog: 511 }, resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A bare connect: the time from net.connect to its 'connect' event; then the socket is closed. */
+function bareConnect(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => {
+      const elapsed = performance.now() - started;
+      socket.once('close', () => resolve(elapsed));
+      socket.destroy();
+    });
+    socket.once('error', reject);
+  });
+}
+
+const noDialogs: DialogOpener = { open: () => Promise.reject(new Error('no dialogs in the benchmark')) };
+
+/**
+ * A screen state testing one entry. Its stopwatch readings are recorded, so that besides the whole
+ * milliseconds the log line shows, the exact elapsed time that it rounds down is known.
+ */
+function screenFor(server: string, port: number) {
+  const readings: number[] = [];
+  const platform = createNodePlatform({
+    clocks: {
+      now: realClocks.now,
+      monotonicMs: () => {
+        const t = performance.now();
+        readings.push(t);
+        return t;
+      },
+    },
+  });
+  const state = new _HomePageState(platform, noDialogs, { addPostFrameCallback: () => {} });
+  state.mounted = true;
+  state.configs = [
+    TunnelConfig.fromJson(Object.assign(Object.create(null), { name: 'Bench', server, port: BigInt(port) })),
+  ];
+  state.selectedIndex = 0;
+  /** Runs one test; gives the exact elapsed time, the reported whole ms and the outcome line. */
+  const run = async (): Promise<{ exact: number; reported: number; line: string }> => {
+    readings.length = 0;
+    await state.testConnection();
+    const line = state.logLines[0];
+    const reported = Number(/\((\d+) ms\)/.exec(line)?.[1] ?? NaN);
+    return { exact: readings[1] - readings[0], reported, line };
+  };
+  return { state, run };
+}
+
+async function overhead(): Promise<boolean> {
+  const server = await startServer();
+  try {
+    const screen = screenFor('127.0.0.1', server.port);
+    for (let i = 0; i < WARM_UP_RUNS; i++) {
+      await bareConnect(server.port);
+      await screen.run();
+    }
+    const bare: number[] = [];
+    const exact: number[] = [];
+    const reported: number[] = [];
+    // Interleaved, so that both see the same machine state.
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await bareConnect(server.port));
+      const r = await screen.run();
+      if (!r.line.includes('SUCCESS')) throw new Error(`unexpected outcome: ${r.line}`);
+      exact.push(r.exact);
+      reported.push(r.reported);
+    }
+    const over = median(exact) - median(bare);
+    console.log(`loopback connect, ${RUNS} runs each (medians):`);
+    console.log(`  bare net.connect              ${fmt(median(bare))}`);
+    console.log(`  testConnection, exact elapsed ${fmt(median(exact))}  (reported whole ms: median ${median(reported)}, max ${Math.max(...reported)})`);
+    console.log(`  overhead                      ${fmt(over)}  ratio ${(median(exact) / median(bare)).toFixed(2)}x  target < ${OVERHEAD_TARGET_MS} ms: ${over < OVERHEAD_TARGET_MS ? 'met' : 'MISSED'}`);
+    return over < OVERHEAD_TARGET_MS;
+  } finally {
+    await server.close();
+  }
+}
+
+async function timeout(): Promise<boolean> {
+  const listener = await startStalledListener();
+  let ok = true;
+  try {
+    const screen = screenFor('127.0.0.1', listener.port);
+    console.log('listener that never accepts (limit 5000 ms, target 5000 to 5050 ms):');
+    for (let i = 0; i < TIMEOUT_RUNS; i++) {
+      const r = await screen.run();
+      const inTarget = r.reported >= 5000 && r.reported <= 5050;
+      ok &&= inTarget;
+      console.log(`  run ${i + 1}: reported ${r.reported} ms (exact ${fmt(r.exact)}), ${(r.reported / 5000).toFixed(4)}x the limit: ${inTarget ? 'met' : 'MISSED'}`);
+    }
+  } finally {
+    await listener.close();
+  }
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const a = await overhead();
+  const b = await timeout();
+  if (!a || !b) process.exitCode = 1;
+}
+
+void main();

@@ -1,0 +1,532 @@
+import { TunnelConfig, type TunnelConfigFields } from '../config/tunnelConfig';
+import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
+import { fieldsOf } from '../config/testSupport/records';
+import type { PreferencesStore } from '../platform/types';
+import { parseJson, stringifyJson } from '../text/json';
+import { deferred, flush, harness, messages } from './homePageState.harness';
+import {
+  INITIAL_LOG_LINE,
+  ROOTED_LOG_LINE,
+  captureAppsLogLine,
+  detailsText,
+  detailsTitle,
+  logTime,
+  selectedEntry,
+} from './homePageState';
+
+const plainJson = (name: string, server = 'example.com', port = 443) =>
+  ({ name, country: 'Germany', protocol: 'VLESS', server, port }) as const;
+const storedList = (...objects: object[]): string => JSON.stringify(objects);
+
+const plain = (fields: Partial<TunnelConfigFields> = {}): TunnelConfig =>
+  new TunnelConfig({
+    name: 'Frankfurt 1',
+    country: 'Germany',
+    protocol: 'VLESS',
+    server: 'de1.example.com',
+    port: 8443n,
+    uuidPassword: '0b5c1e9a-1111-2222-3333-444455556666',
+    network: 'ws',
+    tls: true,
+    sniHost: 'cdn.example.com',
+    path: '/ray',
+    injectMode: 'SNI',
+    payloadHeader: 'GET / HTTP/1.1',
+    expiry: '2025-01-31',
+    remarks: 'fast',
+    locked: false,
+    encryptedLockedConfig: '',
+    ...fields,
+  });
+
+const lockedPayload = encodeLockedPayload(
+  JSON.stringify({ name: 'Real', protocol: 'Trojan', server: 'secret.example.net', port: 2053, password: 'pw' }),
+);
+const locked = (): TunnelConfig =>
+  TunnelConfig.fromJson(
+    parseJson(JSON.stringify({ name: 'Vault', country: 'Japan', protocol: 'VMess', encryptedLockedConfig: lockedPayload })) as never,
+  );
+
+const guard = (what: '_load' | '_save', error: string) => `Brannox ${what} error (guarded): ${error}`;
+
+describe('start', () => {
+  test('initState only registers the post-frame callback; it then starts _load and _checkSecurity side by side', async () => {
+    const storeGate = deferred();
+    const checked = jest.fn(async () => ({ rooted: false, captureApps: ['PCAPdroid'] }));
+    const h = harness({ stored: { configs: storedList(plainJson('A')) }, integrity: { check: checked } });
+    h.prefs.hooks.obtain = () => storeGate.promise;
+    const load = jest.spyOn(h.state, '_load');
+    h.state.initState();
+    expect(h.frameCallbacks).toHaveLength(1);
+    expect(load).not.toHaveBeenCalled();
+    expect(checked).not.toHaveBeenCalled();
+
+    h.frameCallbacks[0]();
+    expect(load).toHaveBeenCalledTimes(1);
+    await flush();
+    // The store still hangs, and the check has run and logged anyway.
+    expect(checked).toHaveBeenCalledTimes(1);
+    expect(messages(h.state)[0]).toBe(captureAppsLogLine(['PCAPdroid']));
+    expect(h.state.configs).toHaveLength(0);
+
+    storeGate.resolve();
+    await flush();
+    expect(h.state.configs.map((c) => c.name)).toEqual(['A']);
+    expect(h.events[h.events.length - 1]).toBe('redraw');
+  });
+
+  test('a callback that runs after the screen was taken down does nothing', async () => {
+    const checked = jest.fn(async () => ({ rooted: true, captureApps: [] }));
+    const h = harness({ stored: { configs: storedList(plainJson('A')) }, integrity: { check: checked } });
+    h.prefs.hooks.obtain = jest.fn();
+    h.state.initState();
+    h.state.mounted = false;
+    h.frameCallbacks[0]();
+    await flush();
+    expect(h.prefs.hooks.obtain).not.toHaveBeenCalled();
+    expect(checked).not.toHaveBeenCalled();
+    expect(h.state.configs).toHaveLength(0);
+  });
+});
+
+describe('_load', () => {
+  const three = storedList(plainJson('A'), plainJson('B'), plainJson('C'));
+  const two = storedList(plainJson('A'), plainJson('B'));
+
+  test.each([
+    ['an empty store', {}, [], -1],
+    ['three objects and no "selected"', { configs: three }, ['A', 'B', 'C'], 0],
+    ['the empty array and no "selected"', { configs: '[]' }, [], -1],
+    ['"selected" 5 but no "configs"', { selected: '5' }, [], -1],
+    ['two objects and "selected" 7', { configs: two, selected: '7' }, ['A', 'B'], 7],
+    ['two objects and "selected" -1', { configs: two, selected: '-1' }, ['A', 'B'], -1],
+    ['text that is not JSON', { configs: '[{"name":' }, [], -1],
+    ['a JSON object instead of an array', { configs: '{"name":"A"}' }, [], -1],
+    ['an array holding a number', { configs: '[{"name":"A"},3]' }, [], -1],
+    ['a "selected" that is not an integer', { configs: two, selected: '1.5' }, [], -1],
+  ])('%s', async (_, stored, names, selected) => {
+    const h = harness({ stored });
+    await h.state._load();
+    expect(h.state.configs.map((c) => c.name)).toEqual(names);
+    expect(h.state.selectedIndex).toBe(selected);
+    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.prints).toEqual([]);
+    expect(h.redraws()).toBe(1);
+    expect(h.prefs.writes).toEqual([]);
+  });
+
+  test('without "configs", "selected" is not read at all', async () => {
+    const h = harness({ stored: { selected: 'not a number' } });
+    const read: string[] = [];
+    h.prefs.hooks.get = (key) => void read.push(key);
+    await h.state._load();
+    expect(read).toEqual(['configs']);
+    expect(h.state.selectedIndex).toBe(-1);
+  });
+
+  test('an unusable stored list empties a list that was there before', async () => {
+    const h = harness({ stored: { configs: 'null' } });
+    h.state.configs = [plain()];
+    h.state.selectedIndex = 0;
+    await h.state._load();
+    expect(h.state.configs).toEqual([]);
+    expect(h.state.selectedIndex).toBe(-1);
+  });
+
+  test('a store that cannot be obtained prints the guard line and changes nothing', async () => {
+    const h = harness({ stored: { configs: storedList(plainJson('A')) } });
+    h.prefs.hooks.obtain = () => {
+      throw new Error('preferences unavailable');
+    };
+    h.state.configs = [plain()];
+    h.state.selectedIndex = 0;
+    await h.state._load();
+    expect(h.prints).toEqual([guard('_load', 'Error: preferences unavailable')]);
+    expect(h.state.configs.map((c) => c.name)).toEqual(['Frankfurt 1']);
+    expect(h.state.selectedIndex).toBe(0);
+    expect(h.redraws()).toBe(1);
+  });
+
+  test('"configs" that is not a text is the outer failure', async () => {
+    const store: PreferencesStore = {
+      getString: async () => 42 as unknown as string,
+      setString: async () => {},
+      getInt: async () => null,
+      setInt: async () => {},
+    };
+    const h = harness({ platform: { preferences: { obtain: async () => store } } });
+    await h.state._load();
+    expect(h.prints).toEqual([guard('_load', 'TypeError: the value under "configs" is not a text')]);
+    expect(h.state.selectedIndex).toBe(-1);
+  });
+
+  test('not mounted: the list is restored without a redraw', async () => {
+    const h = harness({ stored: { configs: two }, mounted: false });
+    await h.state._load();
+    expect(h.state.configs).toHaveLength(2);
+    expect(h.redraws()).toBe(0);
+  });
+});
+
+describe('_save', () => {
+  test.each([-1, 0, 1, 5])('then _load on a fresh state gives the same entries and selection %p', async (selected) => {
+    const h = harness();
+    h.state.configs = [plain(), plain({ name: '', tls: false, port: -1n, expiry: '' }), locked()];
+    h.state.selectedIndex = selected;
+    await h.state._save();
+    expect(h.prints).toEqual([]);
+    expect(parseJson(h.prefs.values.get('configs')!)).toEqual(h.state.configs.map((c) => c.toJson()));
+    expect(h.prefs.values.get('selected')).toBe(String(selected));
+
+    const again = harness({ stored: Object.fromEntries(h.prefs.values) });
+    await again.state._load();
+    expect(again.state.configs.map(fieldsOf)).toEqual(h.state.configs.map(fieldsOf));
+    expect(again.state.selectedIndex).toBe(selected);
+  });
+
+  test('the stored text is the compact JSON array of the toJson objects, the empty list as []', async () => {
+    const h = harness();
+    await h.state._save();
+    expect(h.prefs.writes).toEqual([
+      ['configs', '[]'],
+      ['selected', '-1'],
+    ]);
+    h.state.configs = [plain()];
+    await h.state._save();
+    expect(h.prefs.values.get('configs')).toBe(stringifyJson([plain().toJson()]));
+  });
+
+  test.each<[string, { obtain?: string; set?: string }, string[], string]>([
+    ['obtaining the store', { obtain: 'no store' }, [], 'Error: no store'],
+    ['writing "configs"', { set: 'configs' }, [], 'Error: cannot write configs'],
+    ['writing "selected"', { set: 'selected' }, ['configs'], 'Error: cannot write selected'],
+  ])('a failure in %s prints the guard line and makes no further write', async (_, fault, written, error) => {
+    const h = harness({ stored: { selected: '3' } });
+    if (fault.obtain) {
+      h.prefs.hooks.obtain = () => {
+        throw new Error(fault.obtain);
+      };
+    }
+    if (fault.set) {
+      h.prefs.hooks.set = (key) => {
+        if (key === fault.set) throw new Error(`cannot write ${key}`);
+      };
+    }
+    h.state.configs = [plain()];
+    h.state.selectedIndex = 0;
+    await h.state._save();
+    expect(h.prints).toEqual([guard('_save', error)]);
+    expect(h.prefs.writes.map(([key]) => key)).toEqual(written);
+    expect(h.prefs.values.get('selected')).toBe('3');
+    expect(h.state.configs).toHaveLength(1);
+    expect(h.state.selectedIndex).toBe(0);
+    expect(h.redraws()).toBe(0);
+  });
+
+  test('writes the list current after the store is obtained and the selection current after that write', async () => {
+    const h = harness();
+    const obtained = deferred();
+    const configsWritten = deferred();
+    h.prefs.hooks.obtain = () => obtained.promise;
+    h.prefs.hooks.set = (key) => (key === 'configs' ? configsWritten.promise : undefined);
+    const saving = h.state._save();
+    h.state.configs = [plain()];
+    obtained.resolve();
+    await flush();
+    h.state.selectedIndex = 0;
+    configsWritten.resolve();
+    await saving;
+    expect(h.prefs.writes).toEqual([
+      ['configs', stringifyJson([plain().toJson()])],
+      ['selected', '0'],
+    ]);
+  });
+});
+
+describe('keeping a stored list that could not be read', () => {
+  test.each([
+    ['an unusable "configs" text', { configs: '{"not":"a list"}' }],
+    ['a "selected" that is not an integer', { configs: storedList(plainJson('A')), selected: 'x' }],
+  ])('after %s, the first _save copies the stored text to "configs.unreadable" first', async (_, stored) => {
+    const h = harness({ stored });
+    await h.state._load();
+    h.state.configs = [plain()];
+    h.state.selectedIndex = 0;
+    await h.state._save();
+    await h.state._save();
+    const list = stringifyJson([plain().toJson()]);
+    expect(h.prefs.writes).toEqual([
+      ['configs.unreadable', stored.configs],
+      ['configs', list],
+      ['selected', '0'],
+      ['configs', list],
+      ['selected', '0'],
+    ]);
+    expect(h.prints).toEqual([]);
+  });
+
+  test('when the copy fails, nothing is overwritten and the next _save copies again', async () => {
+    const h = harness({ stored: { configs: 'oops' } });
+    await h.state._load();
+    let failCopy = true;
+    h.prefs.hooks.set = (key) => {
+      if (key === 'configs.unreadable' && failCopy) throw new Error('disk full');
+    };
+    await h.state._save();
+    expect(h.prints).toEqual([guard('_save', 'Error: disk full')]);
+    expect(h.prefs.values.get('configs')).toBe('oops');
+    failCopy = false;
+    await h.state._save();
+    expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs.unreadable', 'configs', 'selected']);
+    expect(h.prefs.values.get('configs.unreadable')).toBe('oops');
+  });
+
+  test('a list that loaded normally is never copied', async () => {
+    const h = harness({ stored: { configs: storedList(plainJson('A')) } });
+    await h.state._load();
+    await h.state._save();
+    expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs', 'selected']);
+  });
+
+  test('after the store could not be read at start, _save writes nothing and prints its guard line', async () => {
+    const h = harness({ stored: { configs: storedList(plainJson('A')), selected: '0' } });
+    h.prefs.hooks.obtain = () => {
+      throw new Error('store locked');
+    };
+    await h.state._load();
+    h.prefs.hooks.obtain = undefined;
+    await h.state.selectConfig(0);
+    await h.state._save();
+    expect(h.prefs.writes).toEqual([]);
+    const refused = guard('_save', 'Error: the store could not be read at start, so nothing is written');
+    expect(h.prints).toEqual([guard('_load', 'Error: store locked'), refused, refused]);
+    expect(h.prefs.values.get('configs')).toBe(storedList(plainJson('A')));
+  });
+});
+
+describe('log', () => {
+  test.each([
+    [new Date(2024, 0, 1, 7, 5, 9), '07:05:09'],
+    [new Date(2024, 0, 1, 0, 0, 0), '00:00:00'],
+    [new Date(2024, 0, 1, 23, 59, 59), '23:59:59'],
+  ])('the time of %p reads %p', (date, text) => {
+    expect(logTime(date)).toBe(text);
+  });
+
+  test('lines are "[HH:MM:SS] message", newest first, the initial line last, each with a redraw', () => {
+    const h = harness();
+    h.state.log('first');
+    h.clock.now = new Date(2024, 0, 1, 13, 2, 3);
+    h.state.log('second  [with] spaces ');
+    expect(h.state.logLines).toEqual(['[13:02:03] second  [with] spaces ', '[07:05:09] first', INITIAL_LOG_LINE]);
+    expect(h.redraws()).toBe(2);
+  });
+
+  test('not mounted, the line is still added at once, without a redraw', () => {
+    const h = harness({ mounted: false });
+    h.state.log('quiet');
+    expect(h.state.logLines).toEqual(['[07:05:09] quiet', INITIAL_LOG_LINE]);
+    expect(h.redraws()).toBe(0);
+  });
+});
+
+describe('_checkSecurity', () => {
+  const found = (rooted: boolean, captureApps: string[]) => ({ check: async () => ({ rooted, captureApps }) });
+
+  test('rooted with two capture apps: redraw, rooted line, dialog, and the apps line only after it closed', async () => {
+    const h = harness({ integrity: found(true, ['PCAPdroid', 'HttpCanary']) });
+    const done = h.state._checkSecurity();
+    await flush();
+    expect(h.state.rooted).toBe(true);
+    expect(h.state.captureApps).toEqual(['PCAPdroid', 'HttpCanary']);
+    expect(h.events).toEqual(['redraw', `log ${ROOTED_LOG_LINE}`, 'redraw', 'dialog security']);
+    h.dialogs.answer();
+    await done;
+    expect(h.events.slice(4)).toEqual([
+      'closed security',
+      'log WARNING: Packet capture apps mili hain: PCAPdroid, HttpCanary',
+      'redraw',
+    ]);
+  });
+
+  test.each([
+    ['capture apps only', found(false, ['PCAPdroid']), ['redraw', 'log WARNING: Packet capture apps mili hain: PCAPdroid', 'redraw']],
+    ['nothing found', found(false, []), ['redraw']],
+    ['a check that fails', { check: () => Promise.reject(new Error('x')) }, ['redraw']],
+  ])('%s', async (_, integrity, events) => {
+    const h = harness({ integrity });
+    await h.state._checkSecurity();
+    expect(h.events).toEqual(events);
+    expect(h.dialogs.opened).toEqual([]);
+  });
+
+  test('findings that arrive after the screen was taken down are stored, and nothing is shown or logged', async () => {
+    const h = harness({ integrity: found(true, ['PCAPdroid']), mounted: false });
+    await h.state._checkSecurity();
+    expect(h.state.rooted).toBe(true);
+    expect(h.state.captureApps).toEqual(['PCAPdroid']);
+    expect(h.events).toEqual([]);
+    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+  });
+});
+
+describe('selectConfig', () => {
+  test('selects and redraws at once, and logs the stored name only after the save has finished', async () => {
+    const h = harness();
+    h.state.configs = [plain(), locked()];
+    const written = deferred();
+    h.prefs.hooks.set = (key) => (key === 'selected' ? written.promise : undefined);
+    const done = h.state.selectConfig(1);
+    expect(h.state.selectedIndex).toBe(1);
+    expect(h.events).toEqual(['redraw']);
+    await flush();
+    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    written.resolve();
+    await done;
+    expect(h.prefs.values.get('selected')).toBe('1');
+    expect(messages(h.state)[0]).toBe('Select ho gaya: Vault');
+  });
+
+  test('tapping the selected row again saves and logs again; a failed save still logs', async () => {
+    const h = harness();
+    h.state.configs = [plain()];
+    await h.state.selectConfig(0);
+    h.prefs.hooks.set = () => {
+      throw new Error('gone');
+    };
+    await h.state.selectConfig(0);
+    expect(messages(h.state).slice(0, 2)).toEqual(['Select ho gaya: Frankfurt 1', 'Select ho gaya: Frankfurt 1']);
+    expect(h.prints).toEqual([guard('_save', 'Error: gone')]);
+    expect(h.state.selectedIndex).toBe(0);
+  });
+});
+
+describe('importDialog', () => {
+  const link = 'vless://0b5c1e9a-1111-2222-3333-444455556666@de2.example.com:2083?security=tls&type=ws#Berlin%202';
+
+  /** Opens the import dialog, types text and closes it with result. */
+  async function runImport(h: ReturnType<typeof harness>, text: string, result: boolean | null) {
+    const done = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    expect(request.buffer.text).toBe('');
+    request.buffer.text = text;
+    h.dialogs.answer(result);
+    await done;
+    return request.buffer;
+  }
+
+  test.each([
+    ['Cancel', false],
+    ['a dismissal', null],
+  ])('%s after typing changes, stores and logs nothing', async (_, result) => {
+    const h = harness();
+    await runImport(h, link, result);
+    expect(h.state.configs).toEqual([]);
+    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.prefs.writes).toEqual([]);
+  });
+
+  test.each(['', '   ', 'not a config'])('%p logs the FAIL line and changes nothing', async (text) => {
+    const h = harness();
+    h.state.configs = [plain()];
+    h.state.selectedIndex = 0;
+    await runImport(h, text, true);
+    expect(messages(h.state)).toEqual(['Import FAIL: Format samajh nahi aaya.', INITIAL_LOG_LINE]);
+    expect(h.state.configs).toHaveLength(1);
+    expect(h.state.selectedIndex).toBe(0);
+    expect(h.prefs.writes).toEqual([]);
+  });
+
+  test('a link is appended, selected and redrawn, then saved, then logged', async () => {
+    const h = harness();
+    h.state.configs = [plain()];
+    const written = deferred();
+    h.prefs.hooks.set = (key) => (key === 'selected' ? written.promise : undefined);
+    const done = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    request.buffer.text = `  ${link}\n`;
+    h.dialogs.answer(true);
+    await flush();
+    expect(h.state.configs).toHaveLength(2);
+    expect(h.state.selectedIndex).toBe(1);
+    expect(h.events).toEqual(['dialog import', 'closed import', 'redraw']);
+    written.resolve();
+    await done;
+    const added = h.state.configs[1];
+    expect([added.name, added.server, added.port]).toEqual(['Berlin 2', 'de2.example.com', 2083n]);
+    expect(messages(h.state)[0]).toBe('Import ho gaya: Berlin 2 (de2.example.com:2083)');
+    expect(parseJson(h.prefs.values.get('configs')!)).toEqual([plain().toJson(), added.toJson()]);
+    expect(h.prefs.values.get('selected')).toBe('1');
+  });
+
+  test('a locked JSON logs the locked line, with nothing of the payload', async () => {
+    const h = harness();
+    const json = JSON.stringify({ app: 'Brannox', locked: true, name: 'Vault', encryptedLockedConfig: lockedPayload });
+    await runImport(h, json, true);
+    const line = h.state.logLines[0];
+    expect(messages(h.state)[0]).toBe('Locked config import ho gaya: Vault - details sirf Admin ko dikhenge.');
+    expect(line).not.toMatch(/secret|2053/);
+    expect(h.state.configs[0].locked).toBe(true);
+  });
+
+  test('the same text twice gives two equal entries, the second selected; each dialog starts empty', async () => {
+    const h = harness();
+    const first = await runImport(h, link, true);
+    const second = await runImport(h, link, true);
+    expect(second).not.toBe(first);
+    expect(h.state.configs.map(fieldsOf)).toEqual([fieldsOf(h.state.configs[0]), fieldsOf(h.state.configs[0])]);
+    expect(h.state.configs[0]).not.toBe(h.state.configs[1]);
+    expect(h.state.selectedIndex).toBe(1);
+  });
+});
+
+describe('details', () => {
+  test('a plain entry: fifteen lines from the record, TLS false and an empty path as bare labels', () => {
+    const entry = plain({ tls: false, path: '', remarks: '' });
+    expect(detailsTitle(entry)).toBe('Frankfurt 1 ');
+    expect(detailsText(entry)).toBe(
+      'Name: Frankfurt 1\nCountry: Germany\nProtocol: VLESS\nServer: de1.example.com\nPort: 8443\n' +
+        'UUID/Password: 0b5c1e9a-1111-2222-3333-444455556666\nNetwork: ws\nTLS: false\nSNI/Host: cdn.example.com\n' +
+        'Path: \nInject: SNI\nPayload: GET / HTTP/1.1\nExpiry: 2025-01-31\nRemarks: \nStatus: Unlocked',
+    );
+    expect(detailsText(plain())).toContain('\nTLS: true\n');
+  });
+
+  test('a locked entry: its own name, country and protocol, the rest masked', () => {
+    const entry = locked();
+    expect(detailsTitle(entry)).toBe('Vault (Locked)');
+    expect(detailsText(entry)).toBe(
+      'Name: Vault\nCountry: Japan\nProtocol: VMess\nServer: ***\nPort: ***\nUUID/Password: ***\nSNI/Host: ***\n' +
+        'Status: Locked - details sirf Admin ko dikhenge',
+    );
+  });
+
+  test('detailDialog opens the details of the entry, and nothing once the screen is gone', async () => {
+    const h = harness();
+    const entry = locked();
+    const done = h.state.detailDialog(entry);
+    await flush();
+    expect(h.dialogs.opened).toEqual([{ kind: 'details', title: detailsTitle(entry), text: detailsText(entry) }]);
+    h.dialogs.answer();
+    await done;
+    h.state.mounted = false;
+    await h.state.detailDialog(entry);
+    expect(h.dialogs.opened).toHaveLength(1);
+  });
+});
+
+test.each([
+  [-1, null],
+  [0, 'A'],
+  [1, 'B'],
+  [2, null],
+  [7, null],
+])('selectedEntry at %p', (index, name) => {
+  const configs = [plain({ name: 'A' }), plain({ name: 'B' })];
+  expect(selectedEntry({ configs, selectedIndex: index })?.name ?? null).toBe(name);
+  expect(selectedEntry(configs, index)?.name ?? null).toBe(name);
+});

@@ -1,0 +1,70 @@
+/** @jest-environment node */
+// The web adapter against the real preview host, both sides of the probe contract at once.
+import { promises as fs } from 'fs';
+import * as http from 'http';
+import * as net from 'net';
+import * as os from 'os';
+import * as path from 'path';
+import { startPreviewHost, type PreviewHost } from '../../../preview/server';
+import { createPreviewTcp } from './previewTcp';
+
+let host: PreviewHost;
+let dist: string;
+
+beforeAll(async () => {
+  dist = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvane-dist-'));
+  await fs.writeFile(path.join(dist, 'index.html'), '<html><head><title>Quorvane</title></head><body></body></html>');
+  host = await startPreviewHost({ port: 0, distDir: dist });
+});
+afterAll(async () => {
+  await host.close();
+  await fs.rm(dist, { recursive: true, force: true });
+});
+
+/** The part of fetch the adapter uses, over http (the test environment's global fetch is a stub). */
+const httpFetch = ((url: string, init: RequestInit) =>
+  new Promise((resolve, reject) => {
+    const request = http.request(url, { method: init.method, headers: init.headers as http.OutgoingHttpHeaders }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode, json: async () => JSON.parse(text) }));
+    });
+    request.on('error', reject);
+    request.end(init.body as string);
+  })) as unknown as typeof fetch;
+
+const probe = (token: string) =>
+  createPreviewTcp({ settings: () => ({ token }), fetch: httpFetch, url: new URL('/api/tcp-probe', host.url).href });
+
+test('a listening loopback server is reached through the host', async () => {
+  let accepted = 0;
+  const server = net.createServer((socket) => {
+    accepted++;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1' }, resolve));
+  try {
+    const { port } = server.address() as net.AddressInfo;
+    const connection = await probe(host.token).connect('127.0.0.1', BigInt(port), 5000);
+    await connection.close();
+    expect(accepted).toBe(1);
+  } finally {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+});
+
+test('a refused port comes back with the Node adapter\'s error text, exactly', async () => {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1' }, resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  const error = await probe(host.token).connect('127.0.0.1', BigInt(port), 5000).catch((e: unknown) => e);
+  expect(String(error)).toBe(`Error: connect ECONNREFUSED 127.0.0.1:${port}`);
+});
+
+test('a wrong token is refused by the host', async () => {
+  await expect(probe('00'.repeat(32)).connect('127.0.0.1', 9n, 5000)).rejects.toThrow(
+    /^the preview host refused the connection test \(HTTP 403/,
+  );
+});

@@ -1,0 +1,86 @@
+// Base64 (RFC 4648) decoding with the app's rules. Written here because atob and Buffer are lenient: Buffer skips unknown characters and stray pads and ignores non-zero leftover bits, atob drops white space and rejects the URL-safe alphabet; neither reads percent-escapes.
+
+const PAD = 64;
+const INVALID = -1;
+
+/** Value of each ASCII character: 0–63 for both alphabets ("-" = 62, "_" = 63), PAD for "=", else INVALID. */
+const VALUES = new Int8Array(128).fill(INVALID);
+'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach((ch, i) => {
+  VALUES[ch.charCodeAt(0)] = i;
+});
+VALUES[0x2d] = 62; // -
+VALUES[0x5f] = 63; // _
+VALUES[0x3d] = PAD; // =
+
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : INVALID;
+}
+
+function fail(message: string): never {
+  throw new SyntaxError(`Invalid base64: ${message}`);
+}
+
+/**
+ * Decodes base64 of either alphabet, mixed freely. "%XX" counts as the character it encodes when
+ * that is an alphabet character or "="; pads stand only at the end, at most two, and then the
+ * length is a multiple of four; without pads a length of 2 or 3 mod 4 is completed, 1 mod 4 fails;
+ * the leftover bits of a short last group must be zero; any other character fails.
+ */
+export function decodeBase64(text: string): Uint8Array {
+  // First the percent-escapes: one value per character they stand for.
+  const n = text.length;
+  const values = new Uint8Array(n);
+  let count = 0;
+  let pads = 0;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c === 0x25) {
+      const high = hexValue(text.charCodeAt(i + 1));
+      const low = hexValue(text.charCodeAt(i + 2));
+      if (high === INVALID || low === INVALID) fail(`"%" without two hexadecimal digits at ${i}`);
+      c = high * 16 + low;
+      if (c === 0x25 || c >= 0x80 || VALUES[c] === INVALID) fail(`escape of a character outside the alphabet at ${i}`);
+      i += 2;
+    }
+    const value = c < 0x80 ? VALUES[c] : INVALID;
+    if (value === INVALID) fail(`character outside the alphabet at ${i}`);
+    if (value === PAD) {
+      pads++;
+    } else {
+      if (pads > 0) fail('character after a pad');
+      values[count++] = value;
+    }
+  }
+  if (pads > 2) fail('more than two pads');
+  if (pads > 0 && (count + pads) % 4 !== 0) fail('padded length is not a multiple of four');
+  const rest = count % 4;
+  if (rest === 1) fail('length of 1 mod 4');
+
+  const whole = count - rest;
+  const bytes = new Uint8Array((whole / 4) * 3 + (rest === 0 ? 0 : rest - 1));
+  let k = 0;
+  let i = 0;
+  for (; i < whole; i += 4) {
+    const bits = (values[i] << 18) | (values[i + 1] << 12) | (values[i + 2] << 6) | values[i + 3];
+    bytes[k++] = bits >> 16;
+    bytes[k++] = (bits >> 8) & 0xff;
+    bytes[k++] = bits & 0xff;
+  }
+  if (rest === 2) {
+    if ((values[i + 1] & 0x0f) !== 0) fail('non-zero leftover bits');
+    bytes[k] = (values[i] << 2) | (values[i + 1] >> 4);
+  } else if (rest === 3) {
+    if ((values[i + 2] & 0x03) !== 0) fail('non-zero leftover bits');
+    const bits = (values[i] << 10) | (values[i + 1] << 4) | (values[i + 2] >> 2);
+    bytes[k++] = bits >> 8;
+    bytes[k] = bits & 0xff;
+  }
+  return bytes;
+}
+
+/** The text with "=" appended up to a multiple of four characters, counting the text as written. */
+export function padBase64(text: string): string {
+  return text + '='.repeat((4 - (text.length % 4)) % 4);
+}

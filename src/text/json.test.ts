@@ -1,0 +1,259 @@
+import * as fc from 'fast-check';
+import {
+  MAX_DEPTH,
+  getOwn,
+  isJsonObject,
+  jsonObject,
+  parseJson,
+  stringifyJson,
+  stringifyJsonByHand,
+  textForm,
+  type JsonValue,
+} from './json';
+
+describe('parseJson', () => {
+  test.each<[string, JsonValue]>([
+    ['0', 0n],
+    ['-0', 0n],
+    ['443', 443n],
+    ['-17', -17n],
+    ['123456789012345678901234567890', 123456789012345678901234567890n],
+    ['-9223372036854775809', -9223372036854775809n],
+    ['9007199254740993', 9007199254740993n],
+    ['8080.0', 8080],
+    ['1.5', 1.5],
+    ['-0.0', -0],
+    ['1e3', 1000],
+    ['1E+2', 100],
+    ['2.5e-3', 0.0025],
+    ['1e999', Infinity],
+    ['-1e999', -Infinity],
+    ['true', true],
+    ['false', false],
+    ['null', null],
+    ['""', ''],
+    ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t"', 'a"b\\c/d\b\f\n\r\t'],
+    ['"\\u00e9\\u00C9\\u20ac"', 'éÉ€'],
+    ['"\\ud83d\\ude80"', '🚀'],
+    ['"\\ud800"', '\ud800'],
+    ['"x\\udc00y"', 'x\udc00y'],
+    ['"héllo 🚀 \u2028"', 'héllo 🚀 \u2028'],
+    ['"\u007f"', '\u007f'],
+    [' \t\r\n[1 , "a" ,{ } ,[ ]]\n', [1n, 'a', jsonObject(), []]],
+    ['{"a":{"b":[null]}}', jsonObject([['a', jsonObject([['b', [null]]])]])],
+  ])('%s', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['empty text', ''],
+    ['white space only', ' \n'],
+    ['trailing text', '{} x'],
+    ['two values', '1 2'],
+    ['trailing comma in array', '[1,]'],
+    ['trailing comma in object', '{"a":1,}'],
+    ['missing value', '{"a":}'],
+    ['missing colon', '{"a" 1}'],
+    ['unquoted key', '{a:1}'],
+    ['single quotes', "'a'"],
+    ['leading zero', '01'],
+    ['negative leading zero', '-01'],
+    ['lone minus', '-'],
+    ['plus sign', '+1'],
+    ['bare fraction dot', '1.'],
+    ['leading dot', '.5'],
+    ['exponent without digits', '1e'],
+    ['exponent sign without digits', '1e+'],
+    ['hex number', '0x10'],
+    ['NaN', 'NaN'],
+    ['Infinity', 'Infinity'],
+    ['raw tab in string', '"a\tb"'],
+    ['raw line feed in string', '"a\nb"'],
+    ['raw NUL in string', '"\u0000"'],
+    ['bad escape', '"\\x41"'],
+    ['escaped single quote', '"\\\'"'],
+    ['short \\u escape', '"\\u12"'],
+    ['\\u with non-hex', '"\\u12g4"'],
+    ['unterminated string', '"abc'],
+    ['unterminated array', '[1'],
+    ['unterminated object', '{"a":1'],
+    ['truncated literal', 'tru'],
+    ['capitalised literal', 'True'],
+    ['form feed is not JSON white space', '\f1'],
+    ['no-break space is not JSON white space', '\u00a01'],
+    ['byte-order mark', '\ufeff{}'],
+  ])('rejects %s', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  test('objects have no prototype, keep first-appearance order and the last of repeated keys', () => {
+    const value = parseJson('{"b":1,"a":2,"b":3,"__proto__":{"x":1},"constructor":"c","toString":4}');
+    expect(isJsonObject(value)).toBe(true);
+    const object = value as Record<string, JsonValue>;
+    expect(Object.getPrototypeOf(object)).toBeNull();
+    expect(Object.keys(object)).toEqual(['b', 'a', '__proto__', 'constructor', 'toString']);
+    expect(object.b).toBe(3n);
+    expect(getOwn(object as never, '__proto__')).toEqual(jsonObject([['x', 1n]]));
+    expect(getOwn(object as never, 'constructor')).toBe('c');
+    expect(getOwn(object as never, 'hasOwnProperty')).toBeUndefined();
+    expect(({} as Record<string, unknown>).x).toBeUndefined(); // Object.prototype untouched
+  });
+
+  test('objects read after many others with the same keys still read each key right', () => {
+    // Keys of equal length and ends share a slot of the reader's key cache.
+    const text = JSON.stringify([{ abXb: 1, aXXb: 2 }, { aXXb: 3, abXb: 4 }, { 'a\\"b': 5 }, { 'a"b': 6 }]);
+    expect(parseJson(text)).toEqual([
+      jsonObject([['abXb', 1n], ['aXXb', 2n]]),
+      jsonObject([['aXXb', 3n], ['abXb', 4n]]),
+      jsonObject([['a\\"b', 5n]]),
+      jsonObject([['a"b', 6n]]),
+    ]);
+  });
+
+  test('nesting up to the limit reads; deeper nesting fails as SyntaxError, not as a stack overflow', () => {
+    expect(parseJson('['.repeat(MAX_DEPTH) + ']'.repeat(MAX_DEPTH))).toBeInstanceOf(Array);
+    expect(() => parseJson('['.repeat(MAX_DEPTH + 1) + ']'.repeat(MAX_DEPTH + 1))).toThrow(SyntaxError);
+    expect(() => parseJson('{"a":'.repeat(100000))).toThrow(SyntaxError);
+    expect(() => parseJson('['.repeat(1000000))).toThrow(SyntaxError);
+  });
+
+  test('a failed parse leaves nothing behind for the next one', () => {
+    expect(() => parseJson('{"a":[1,')).toThrow(SyntaxError);
+    expect(parseJson('[2]')).toEqual([2n]);
+  });
+});
+
+describe('stringifyJson', () => {
+  test.each<[JsonValue, string]>([
+    [8080n, '8080'],
+    [-5n, '-5'],
+    [123456789012345678901234567890n, '123456789012345678901234567890'],
+    [8080, '8080.0'],
+    [1.5, '1.5'],
+    [-2, '-2.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [Infinity, '1e999'],
+    [-Infinity, '-1e999'],
+    [NaN, 'null'],
+    [true, 'true'],
+    [null, 'null'],
+    ['a"b\\c/d', '"a\\"b\\\\c/d"'],
+    ['\b\f\n\r\t\u0000\u001f', '"\\b\\f\\n\\r\\t\\u0000\\u001f"'],
+    ['é€🚀\u007f\u2028', '"é€🚀\u007f\u2028"'],
+    ['\ud800x\udfff', '"\\ud800x\\udfff"'],
+    ['\ude80\ud83d', '"\\ude80\\ud83d"'],
+    [[], '[]'],
+    [jsonObject(), '{}'],
+    [[1n, 1.5, 'x', [null, false]], '[1,1.5,"x",[null,false]]'],
+    [[7n, 2.0], '[7,2.0]'],
+    [[2n ** 64n], '[18446744073709551616]'],
+    [jsonObject([['port', 443n], ['tls', true], ['ratio', 1.0], ['name', 'n']]), '{"port":443,"tls":true,"ratio":1.0,"name":"n"}'],
+    [jsonObject([['__proto__', 1n], ['constructor', 'c']]), '{"__proto__":1,"constructor":"c"}'],
+    [jsonObject([['a', [jsonObject([['b', -0]])]]]), '{"a":[{"b":-0.0}]}'],
+  ])('%p', (value, text) => {
+    expect(stringifyJson(value)).toBe(text);
+    expect(stringifyJsonByHand(value)).toBe(text);
+  });
+
+  test('keys come in Object.keys order', () => {
+    const object = jsonObject([['z', 1n], ['a', 2n], ['m', 3n]]);
+    expect(stringifyJson(object)).toBe('{"z":1,"a":2,"m":3}');
+    expect(stringifyJson({ b: 1n, 2: 'x', a: 2n })).toBe('{"2":"x","b":1,"a":2}');
+  });
+
+  test('a non-finite real survives a round trip; NaN reads back as null', () => {
+    const value = parseJson(stringifyJson([Infinity, -Infinity, NaN]));
+    expect(value).toEqual([Infinity, -Infinity, null]);
+  });
+});
+
+describe('textForm', () => {
+  test.each<[JsonValue, string]>([
+    ['', ''],
+    [' text ', ' text '],
+    [42n, '42'],
+    [-1n, '-1'],
+    [8080, '8080.0'],
+    [1.0, '1.0'],
+    [0.5, '0.5'],
+    [true, 'true'],
+    [false, 'false'],
+    [null, 'null'],
+    [[1n, 'a'], '[1,"a"]'],
+    [jsonObject([['k', 2.5]]), '{"k":2.5}'],
+  ])('%p', (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('round trip', () => {
+  const integerLike = /^(0|[1-9][0-9]*)$/;
+  // A code unit of any value, lone surrogates and characters that need escaping included.
+  const unit = fc.oneof(
+    fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+    fc.constantFrom('"', '\\', '\n', '\u0000', '\ud83d', '\ude80', '🚀', 'é'),
+    fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }),
+  );
+  const text = fc.string({ unit });
+  // JS objects put integer-like keys first whatever the insertion order, so such keys would not
+  // keep their order: leave them out here.
+  const key = text.filter((k) => !integerLike.test(k));
+
+  const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constant(null),
+      fc.boolean(),
+      fc.bigInt(),
+      fc.double({ noNaN: true }),
+      text,
+      fc.array(tie('value'), { maxLength: 5 }),
+      fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => jsonObject(entries)),
+    ),
+  }));
+
+  test('parseJson(stringifyJson(v)) equals v, and both writers give the same text', () => {
+    fc.assert(
+      fc.property(value, (v) => {
+        const written = stringifyJson(v);
+        expect(stringifyJsonByHand(v)).toBe(written);
+        expect(parseJson(written)).toEqual(v);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('parseJson accepts exactly the texts that JSON.parse accepts', () => {
+    // Valid JSON texts with one character changed, inserted or removed.
+    const edited = fc
+      .tuple(fc.json(), fc.nat(), fc.constantFrom(...'{}[],:"\\ 0123456789-+.eEtruefalsn\t\n\u0000'), fc.nat(2))
+      .map(([json, at, ch, how]) => {
+        const i = json.length === 0 ? 0 : at % json.length;
+        if (how === 0) return json.slice(0, i) + ch + json.slice(i + 1);
+        if (how === 1) return json.slice(0, i) + ch + json.slice(i);
+        return json.slice(0, i) + json.slice(i + 1);
+      });
+    fc.assert(
+      fc.property(edited, (candidate) => {
+        let nativeOk = true;
+        try {
+          JSON.parse(candidate);
+        } catch {
+          nativeOk = false;
+        }
+        let ours = true;
+        try {
+          parseJson(candidate);
+        } catch (error) {
+          expect(error).toBeInstanceOf(SyntaxError);
+          ours = false;
+        }
+        expect(ours).toBe(nativeOk);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

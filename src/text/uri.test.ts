@@ -1,0 +1,123 @@
+import { parseUri, type Uri } from './uri';
+
+const uri = (parts: Partial<Uri>): Uri => ({
+  scheme: 'vless',
+  userInfo: null,
+  host: null,
+  port: null,
+  path: '',
+  query: null,
+  fragment: null,
+  ...parts,
+});
+
+test.each<[string, Uri]>([
+  [
+    'vless://3f1c2d4e-aaaa-bbbb-cccc-0123456789ab@Srv.Example.NET:443?type=ws&security=tls#My%20Server',
+    uri({
+      userInfo: '3f1c2d4e-aaaa-bbbb-cccc-0123456789ab',
+      host: 'srv.example.net',
+      port: 443n,
+      query: 'type=ws&security=tls',
+      fragment: 'My%20Server',
+    }),
+  ],
+  ['trojan://pass@[2001:DB8::1]:8443', uri({ scheme: 'trojan', userInfo: 'pass', host: '2001:db8::1', port: 8443n })],
+  ['vless://id@[::1]', uri({ userInfo: 'id', host: '::1' })],
+  ['vless://[::ffff:192.0.2.1]:1', uri({ host: '::ffff:192.0.2.1', port: 1n })],
+  ['vless://[v1F.Some:Thing]', uri({ host: 'v1f.some:thing' })],
+  ['vless://', uri({ host: '' })],
+  ['vless:', uri({})],
+  ['vless://host', uri({ host: 'host' })],
+  ['vless://host:', uri({ host: 'host' })],
+  ['vless://host:0', uri({ host: 'host', port: 0n })],
+  ['vless://host:0080', uri({ host: 'host', port: 80n })],
+  ['vless://host:99999999999999999999', uri({ host: 'host', port: 99999999999999999999n })],
+  ['vless://@host', uri({ userInfo: '', host: 'host' })],
+  ['vless://a%40b:c+d@host', uri({ userInfo: 'a%40b:c+d', host: 'host' })],
+  ["vless://!$&'()*+,;=~._-@h", uri({ userInfo: "!$&'()*+,;=~._-", host: 'h' })],
+  ['vless://user@192.168.1.10:8080/path/to;x=1?q', uri({ userInfo: 'user', host: '192.168.1.10', port: 8080n, path: '/path/to;x=1', query: 'q' })],
+  ['vless://h/', uri({ host: 'h', path: '/' })],
+  ['vless://H%C3%A9.Example', uri({ host: 'h%c3%a9.example' })],
+  ['vless://h?', uri({ host: 'h', query: '' })],
+  ['vless://h#', uri({ host: 'h', fragment: '' })],
+  ['vless://h?a=1#f?g#h', uri({ host: 'h', query: 'a=1', fragment: 'f?g#h' })],
+  ['vless://h#f?g', uri({ host: 'h', fragment: 'f?g' })],
+  ['vless://h?a b=ç d#Mein Server ünd 🚀 %zz', uri({ host: 'h', query: 'a b=ç d', fragment: 'Mein Server ünd 🚀 %zz' })],
+  ['vless://h/p?x#a@b:c', uri({ host: 'h', path: '/p', query: 'x', fragment: 'a@b:c' })],
+  ['mailto:someone@example.com', uri({ scheme: 'mailto', path: 'someone@example.com' })],
+  ['urn:a:b/c', uri({ scheme: 'urn', path: 'a:b/c' })],
+  ['Web+App.1-x:/only/path', uri({ scheme: 'Web+App.1-x', path: '/only/path' })],
+])('parseUri(%j)', (text, expected) => {
+  expect(parseUri(text)).toEqual(expected);
+});
+
+test.each([
+  ['no scheme', '//host'],
+  ['empty scheme', '://host'],
+  ['scheme starting with a digit', '1vless://host'],
+  ['scheme with a bad character', 'vl_ess://host'],
+  ['no colon at all', 'vless'],
+  ['non-digit port', 'vless://host:44a'],
+  ['signed port', 'vless://host:+443'],
+  ['port with spaces', 'vless://host: 443'],
+  ['hex port', 'vless://host:0x1bb'],
+  ['second colon in host and port', 'vless://host:1:2'],
+  ['unclosed IPv6 literal', 'vless://[::1'],
+  ['too few IPv6 groups', 'vless://[1:2:3]'],
+  ['too many IPv6 groups', 'vless://[1:2:3:4:5:6:7:8:9]'],
+  ['eight groups and a gap', 'vless://[1:2:3:4::5:6:7:8]'],
+  ['two gaps', 'vless://[1::2::3]'],
+  ['triple colon', 'vless://[1:::2]'],
+  ['group of five digits', 'vless://[12345::1]'],
+  ['non-hex group', 'vless://[::g]'],
+  ['IPv4 before the gap', 'vless://[1.2.3.4::]'],
+  ['bad IPv4 octet', 'vless://[::ffff:256.0.0.1]'],
+  ['IPv4 octet with a leading zero', 'vless://[::ffff:01.0.0.1]'],
+  ['zone id', 'vless://[fe80::1%25eth0]'],
+  ['empty IP literal', 'vless://[]'],
+  ['bare IPv6 address', 'vless://2001:db8::1'],
+  ['text after the IP literal', 'vless://[::1]x'],
+  ['IPvFuture without hex digits', 'vless://[v.x]'],
+  ['second "@"', 'vless://a@b@host'],
+  ['space in the host', 'vless://my host'],
+  ['non-ASCII host', 'vless://hé.example'],
+  ['bad escape in the host', 'vless://h%zz'],
+  ['square bracket in user info', 'vless://a[b@host'],
+  ['space in user info', 'vless://a b@host'],
+  ['non-ASCII user info', 'vless://ü@host'],
+  ['bad escape in user info', 'vless://a%4@host'],
+  ['space in the path', 'vless://h/a b'],
+  ['bracket in the path', 'vless://h/[x]'],
+  ['bad escape in the path', 'vless://h/%'],
+])('parseUri rejects %s', (_name, text) => {
+  expect(() => parseUri(text)).toThrow();
+});
+
+test.each([
+  '::',
+  '::1',
+  '1::',
+  '1:2:3:4:5:6:7:8',
+  '1:2:3:4:5:6:7::',
+  '::2:3:4:5:6:7:8',
+  '1::3:4:5:6:7:8',
+  '1:2:3:4:5:6:1.2.3.4',
+  '::1.2.3.4',
+  '1:2:3:4:5::1.2.3.4',
+  'fFfF:0:0:0:0:0:255.255.255.255',
+  'abcd:ef01::2345:6789',
+])('accepts the IPv6 literal %s', (literal) => {
+  expect(parseUri(`vless://[${literal}]`).host).toBe(literal.toLowerCase());
+});
+
+test.each(['1:2:3:4:5:6:7', '1:2:3:4:5:6::1.2.3.4', '1:2:3:4:5:6:7:1.2.3.4', ':1:2:3:4:5:6:7', '1:2:3:4:5:6:7:', ':', '1.2.3.4'])(
+  'rejects the IPv6 literal %s',
+  (literal) => {
+    expect(() => parseUri(`vless://[${literal}]`)).toThrow();
+  },
+);
+
+test('error messages leave the link out, for it carries credentials', () => {
+  expect(() => parseUri('vless://secret-id@host:44a')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+});

@@ -1,0 +1,193 @@
+// RFC 3986 URI parsing. Written here because the WHATWG URL class keeps the host of non-special schemes such as vless: and trojan: as written (no lower-casing) with the IPv6 brackets on, and accepts and rejects other texts than RFC 3986 does.
+
+/** The parts of a URI. userInfo, query and fragment are as written, still percent-encoded. */
+export interface Uri {
+  /** As written. */
+  scheme: string;
+  /** The part of the authority before "@"; null without "@". */
+  userInfo: string | null;
+  /** Lower-cased, an IPv6 literal without its brackets; "" for an empty authority, null without one. */
+  host: string | null;
+  /** The digits after the host's ":"; null when there is no port or an empty one. No range applies. */
+  port: bigint | null;
+  path: string;
+  /** The text after the first "?" up to the first "#"; null without "?". Not checked. */
+  query: string | null;
+  /** The text after the first "#"; null without "#". Not checked. */
+  fragment: string | null;
+}
+
+// Messages leave the text out: a share link carries credentials.
+function fail(message: string): never {
+  throw new URIError(`Invalid URI: ${message}`);
+}
+
+function isAlpha(c: number): boolean {
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= 0x7a;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+function isHexDigit(c: number): boolean {
+  const lower = c | 0x20;
+  return isDigit(c) || (lower >= 0x61 && lower <= 0x66);
+}
+
+/** unreserved = ALPHA / DIGIT / "-" / "." / "_" / "~" */
+function isUnreserved(c: number): boolean {
+  return isAlpha(c) || isDigit(c) || c === 0x2d || c === 0x2e || c === 0x5f || c === 0x7e;
+}
+
+/** sub-delims = "!" / "$" / "&" / "'" / "(" / ")" / "*" / "+" / "," / ";" / "=" */
+function isSubDelim(c: number): boolean {
+  return c === 0x21 || c === 0x24 || (c >= 0x26 && c <= 0x2c) || c === 0x3b || c === 0x3d;
+}
+
+/** True when every character is allowed by `allowed` or starts a "%" HEXDIG HEXDIG escape. */
+function onlyChars(text: string, allowed: (c: number) => boolean): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x25) {
+      if (!isHexDigit(text.charCodeAt(i + 1)) || !isHexDigit(text.charCodeAt(i + 2))) return false;
+      i += 2;
+    } else if (!allowed(c)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+const isUserInfoChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c) || c === 0x3a;
+const isRegNameChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c);
+const isPathChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c) || c === 0x3a || c === 0x40 || c === 0x2f;
+
+/** h16 = 1*4HEXDIG */
+function isH16(text: string): boolean {
+  if (text.length < 1 || text.length > 4) return false;
+  for (let i = 0; i < text.length; i++) if (!isHexDigit(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** dec-octet: 0–255 without leading zeros. */
+function isDecOctet(text: string): boolean {
+  if (text.length < 1 || text.length > 3) return false;
+  for (let i = 0; i < text.length; i++) if (!isDigit(text.charCodeAt(i))) return false;
+  if (text.length > 1 && text.charCodeAt(0) === 0x30) return false;
+  return Number(text) <= 255;
+}
+
+function isIPv4(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every(isDecOctet);
+}
+
+/** Number of 16-bit pieces the groups stand for (an IPv4 address as the last counts two), or -1 when one is malformed. */
+function pieces(groups: string[], mayEndInIPv4: boolean): number {
+  let count = 0;
+  for (let i = 0; i < groups.length; i++) {
+    if (isH16(groups[i])) count += 1;
+    else if (mayEndInIPv4 && i === groups.length - 1 && isIPv4(groups[i])) count += 2;
+    else return -1;
+  }
+  return count;
+}
+
+/** IPv6address of RFC 3986 section 3.2.2: eight pieces, or fewer around one "::". */
+function isIPv6(text: string): boolean {
+  const gap = text.indexOf('::');
+  if (gap < 0) return pieces(text.split(':'), true) === 8;
+  if (text.indexOf('::', gap + 1) >= 0) return false;
+  const left = text.slice(0, gap);
+  const right = text.slice(gap + 2);
+  const before = left === '' ? 0 : pieces(left.split(':'), false);
+  const after = right === '' ? 0 : pieces(right.split(':'), true);
+  return before >= 0 && after >= 0 && before + after <= 7;
+}
+
+/** IPvFuture = "v" 1*HEXDIG "." 1*( unreserved / sub-delims / ":" ) */
+function isIPvFuture(text: string): boolean {
+  if ((text.charCodeAt(0) | 0x20) !== 0x76) return false;
+  const dot = text.indexOf('.');
+  if (dot < 2 || dot === text.length - 1) return false;
+  for (let i = 1; i < dot; i++) if (!isHexDigit(text.charCodeAt(i))) return false;
+  for (let i = dot + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!isUnreserved(c) && !isSubDelim(c) && c !== 0x3a) return false;
+  }
+  return true;
+}
+
+function readPort(text: string): bigint | null {
+  if (text === '') return null;
+  for (let i = 0; i < text.length; i++) if (!isDigit(text.charCodeAt(i))) fail('Bad port');
+  return BigInt(text);
+}
+
+/** Host and port of an authority without its user info. */
+function readHostPort(text: string): { host: string; port: bigint | null } {
+  if (text.charCodeAt(0) === 0x5b) {
+    const close = text.indexOf(']');
+    if (close < 0) fail('Unclosed IP literal');
+    const literal = text.slice(1, close);
+    if (!isIPv6(literal) && !isIPvFuture(literal)) fail('Bad IP literal');
+    const rest = text.slice(close + 1);
+    if (rest !== '' && rest.charCodeAt(0) !== 0x3a) fail('Bad text after IP literal');
+    return { host: literal.toLowerCase(), port: readPort(rest.slice(1)) };
+  }
+  const colon = text.indexOf(':');
+  const host = colon < 0 ? text : text.slice(0, colon);
+  if (!onlyChars(host, isRegNameChar)) fail('Bad host');
+  return { host: host.toLowerCase(), port: colon < 0 ? null : readPort(text.slice(colon + 1)) };
+}
+
+/**
+ * Parses scheme ":" ["//" authority] path ["?" query] ["#" fragment] by RFC 3986; throws on a
+ * bad scheme, user info, host, IP literal, port or path. Query and fragment are not checked.
+ */
+export function parseUri(text: string): Uri {
+  const colon = text.indexOf(':');
+  const scheme = colon < 0 ? '' : text.slice(0, colon);
+  if (scheme === '' || !isAlpha(scheme.charCodeAt(0))) fail('Bad scheme');
+  for (let i = 1; i < scheme.length; i++) {
+    const c = scheme.charCodeAt(i);
+    if (!isAlpha(c) && !isDigit(c) && c !== 0x2b && c !== 0x2d && c !== 0x2e) fail('Bad scheme');
+  }
+
+  let rest = text.slice(colon + 1);
+  let fragment: string | null = null;
+  const hash = rest.indexOf('#');
+  if (hash >= 0) {
+    fragment = rest.slice(hash + 1);
+    rest = rest.slice(0, hash);
+  }
+  let query: string | null = null;
+  const question = rest.indexOf('?');
+  if (question >= 0) {
+    query = rest.slice(question + 1);
+    rest = rest.slice(0, question);
+  }
+
+  let userInfo: string | null = null;
+  let host: string | null = null;
+  let port: bigint | null = null;
+  let path = rest;
+  if (rest.startsWith('//')) {
+    const slash = rest.indexOf('/', 2);
+    const authority = slash < 0 ? rest.slice(2) : rest.slice(2, slash);
+    path = slash < 0 ? '' : rest.slice(slash);
+    // User info holds no "@", so the first one ends it; another one fails as part of the host.
+    const at = authority.indexOf('@');
+    let hostPort = authority;
+    if (at >= 0) {
+      userInfo = authority.slice(0, at);
+      if (!onlyChars(userInfo, isUserInfoChar)) fail('Bad user info');
+      hostPort = authority.slice(at + 1);
+    }
+    ({ host, port } = readHostPort(hostPort));
+  }
+  if (!onlyChars(path, isPathChar)) fail('Bad path');
+  return { scheme, userInfo, host, port, path, query, fragment };
+}

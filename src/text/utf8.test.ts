@@ -1,0 +1,90 @@
+import * as fc from 'fast-check';
+import { decodeUtf8, encodeUtf8 } from './utf8';
+
+const bytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16));
+
+test.each([
+  ['', ''],
+  ['41', 'A'],
+  ['00', '\u0000'],
+  ['7f', '\u007f'],
+  ['c280', '\u0080'],
+  ['c3a9', 'é'],
+  ['dfbf', '\u07ff'],
+  ['e0a080', '\u0800'],
+  ['e282ac', '€'],
+  ['ed9fbf', '\ud7ff'],
+  ['ee8080', '\ue000'],
+  ['efbbbf', '\ufeff'],
+  ['efbfbf', '\uffff'],
+  ['f0908080', '\u{10000}'],
+  ['f09f9a80', '🚀'],
+  ['f48fbfbf', '\u{10ffff}'],
+  ['48c3a96c6c6ff09f9a80', 'Héllo🚀'],
+])('decodeUtf8(%s) is %j', (hex, text) => {
+  expect(decodeUtf8(bytes(hex))).toBe(text);
+});
+
+test.each([
+  ['stray continuation byte', '80'],
+  ['stray continuation after ASCII', '41bf'],
+  ['overlong two bytes C0', 'c0af'],
+  ['overlong two bytes C1', 'c1bf'],
+  ['overlong three bytes', 'e09fbf'],
+  ['overlong four bytes', 'f08fbfbf'],
+  ['surrogate D800', 'eda080'],
+  ['surrogate DFFF', 'edbfbf'],
+  ['surrogate pair in CESU-8', 'eda0bdedb8bc'],
+  ['above U+10FFFF', 'f4908080'],
+  ['lead byte F5', 'f5808080'],
+  ['byte FF', 'ff'],
+  ['byte FE', 'fe'],
+  ['truncated two bytes', 'c3'],
+  ['truncated three bytes', 'e282'],
+  ['truncated four bytes', 'f09f9a'],
+  ['lead byte followed by ASCII', 'c341'],
+  ['continuation missing in the middle', 'e241ac'],
+])('decodeUtf8 rejects %s', (_name, hex) => {
+  expect(() => decodeUtf8(bytes(hex))).toThrow();
+});
+
+test('long texts decode in one piece across the internal chunks', () => {
+  const text = 'a'.repeat(10000) + 'é🚀'.repeat(5000) + 'z';
+  expect(decodeUtf8(Buffer.from(text, 'utf8'))).toBe(text);
+});
+
+test('encodeUtf8 agrees with Node and round-trips through decodeUtf8', () => {
+  fc.assert(
+    fc.property(fc.string({ unit: 'binary' }), (text) => {
+      const encoded = encodeUtf8(text);
+      expect(Buffer.from(encoded).equals(Buffer.from(text, 'utf8'))).toBe(true);
+      expect(decodeUtf8(encoded)).toBe(text);
+    }),
+  );
+});
+
+test('decodeUtf8 accepts exactly what a fatal TextDecoder accepts', () => {
+  const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  fc.assert(
+    fc.property(fc.uint8Array({ maxLength: 12 }), (input) => {
+      let expected: string | null;
+      try {
+        expected = fatal.decode(input);
+      } catch {
+        expected = null;
+      }
+      let actual: string | null;
+      try {
+        actual = decodeUtf8(input);
+      } catch {
+        actual = null;
+      }
+      expect(actual).toBe(expected);
+    }),
+    { numRuns: 3000 },
+  );
+});
+
+test('encodeUtf8 writes a lone surrogate as U+FFFD', () => {
+  expect(Array.from(encodeUtf8('a\ud800b\udc00'))).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62, 0xef, 0xbf, 0xbd]);
+});
