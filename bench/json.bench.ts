@@ -1,6 +1,6 @@
 // Times the app's JSON reader and writer on a stored list of 5,000 configs, against native JSON and lossless-json.
 import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
-import { parseJson, stringifyJson, type JsonValue } from '../src/text/json';
+import { parseJson, stringifyJson, stringifyJsonByHand, type JsonValue } from '../src/text/json';
 
 const ENTRIES = 5000;
 const PASSES = 3;
@@ -125,12 +125,15 @@ const [parseMs, nativeParseMs, losslessParseMs] = timeEach([
 ]);
 console.log(line('parseJson', parseMs, nativeParseMs, losslessParseMs));
 
-const [writeMs, nativeWriteMs, losslessWriteMs] = timeEach([
+const [writeMs, nativeWriteMs, losslessWriteMs, byHandMs] = timeEach([
   () => stringifyJson(parsed),
   () => JSON.stringify(nativeParsed),
   () => losslessStringify(losslessParsed),
+  () => stringifyJsonByHand(parsed),
 ]);
 console.log(line('stringifyJson', writeMs, nativeWriteMs, losslessWriteMs));
+// For information: the writer without the engine's help, which engines that quote texts otherwise get.
+console.log(line('stringifyJsonByHand', byHandMs, nativeWriteMs, losslessWriteMs));
 
 const targets = [
   ['parseJson faster than lossless-json', parseMs < losslessParseMs],

@@ -2,7 +2,7 @@
 import { decodeBase64, padBase64 } from '../text/base64';
 import { readInt64 } from '../text/integer';
 import { getOwn, isJsonObject, parseJson, textForm } from '../text/json';
-import { percentDecode } from '../text/percent';
+import { percentDecode, percentDecodeUriText } from '../text/percent';
 import { splitQuery } from '../text/query';
 import { trimSpace } from '../text/trim';
 import { parseUri } from '../text/uri';
@@ -50,25 +50,14 @@ function fromVmess(text: string): TunnelConfig | null {
   return record;
 }
 
-/**
- * Query and fragment may hold characters outside ASCII as typed; they are escaped as UTF-8 so that
- * decoding gives them back unchanged. A lone surrogate throws, which ends the import.
- */
-function escapeNonAscii(text: string): string {
-  for (let i = 0; i < text.length; i++) {
-    if (text.charCodeAt(i) > 0x7f) return text.replace(/[^\x00-\x7f]+/g, encodeURIComponent);
-  }
-  return text;
-}
-
 function fromUriLink(text: string, protocol: string, fallbackName: string): TunnelConfig | null {
   const uri = parseUri(text);
   let port = uri.port ?? 0n;
   if (port < INT64_MIN || port > INT64_MAX) return null;
   if (port === 0n) port = URI_DEFAULT_PORT;
-  const query = uri.query === null ? new Map<string, string>() : splitQuery(escapeNonAscii(uri.query));
+  const query = uri.query === null ? new Map<string, string>() : splitQuery(uri.query);
   return new TunnelConfig({
-    name: uri.fragment ? percentDecode(escapeNonAscii(uri.fragment)) : fallbackName,
+    name: uri.fragment ? percentDecodeUriText(uri.fragment) : fallbackName,
     country: 'Germany',
     protocol,
     server: uri.host ?? '',

@@ -282,22 +282,27 @@ describe('decodeOwnLocked', () => {
     expect(decoded && decoded.name).toBe('far');
   });
 
+  /** A JSON text whose standard payload holds "+" and "/" and ends with "=". */
+  function textWithAllSpecials(): string {
+    for (let n = 0; n < 5000; n++) {
+      const text = `{"name":"${String.fromCharCode(0xa0 + (n % 300)).repeat((n % 5) + 1)}"}`;
+      const std = encodeLockedPayload(text);
+      if (std.includes('+') && std.includes('/') && std.endsWith('=')) return text;
+    }
+    throw new Error('no such text');
+  }
+
   test('the URL-safe alphabet without pad characters decodes to the same object', () => {
-    // A name of "?" and ">" runs puts "/" and "+" into the standard text.
-    const text = '{"name":"?????>>>>>~~~~~"}';
+    const text = textWithAllSpecials();
     const std = encodeLockedPayload(text);
     const url = encodeLockedPayload(text, 'url');
-    expect(url).not.toBe(std);
     expect(std.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')).toBe(url);
     expect(TunnelConfig.decodeOwnLocked(url)).toEqual(TunnelConfig.decodeOwnLocked(std));
     expect(TunnelConfig.decodeOwnLocked(url)).not.toBeNull();
   });
 
   test('percent-escaped "+", "/" and "=" count as the characters', () => {
-    let std = '';
-    for (let n = 0; !(std.includes('+') && std.includes('/') && std.endsWith('=')); n++) {
-      std = encodeLockedPayload(`{"name":"${'x'.repeat(n % 7)}","n":${n}}`);
-    }
+    const std = encodeLockedPayload(textWithAllSpecials());
     const escaped = std.replace(/\+/g, '%2B').replace(/\//g, '%2f').replace(/=/g, '%3D');
     expect(TunnelConfig.decodeOwnLocked(escaped)).toEqual(TunnelConfig.decodeOwnLocked(std));
     expect(TunnelConfig.decodeOwnLocked(std)).not.toBeNull();
@@ -377,7 +382,16 @@ describe('resolved', () => {
       encryptedLockedConfig: payload,
     });
     expect(fieldsOf(stored)).toEqual(before);
-    expect(stringifyJson(result.toJson())).toBe(stringifyJson(stored.toJson()));
+    // Written back, it is the locked form again: the decoded details never reach storage.
+    expect(Object.entries(result.toJson())).toEqual([
+      ['app', 'Brannox'],
+      ['version', 1n],
+      ['locked', true],
+      ['name', 'Imported Config'],
+      ['country', 'DE'],
+      ['protocol', 'VLESS'],
+      ['encryptedLockedConfig', payload],
+    ]);
   });
 
   test('each call decodes again and gives an equal but distinct record', () => {

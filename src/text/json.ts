@@ -9,7 +9,8 @@
 // Writing: compact text, keys in Object.keys order, bigint as its digits, a number always with a
 // fraction or exponent (8080 → 8080.0, -0 → -0.0). Infinity and -Infinity are written as 1e999
 // and -1e999, which read back as the same values; NaN, which no JSON text can give, is written
-// as null.
+// as null. Where the engine's JSON.stringify would write the same text it does the work (see
+// stringifyJson).
 
 /** A JSON object: a null-prototype object; look keys up with own-key checks only. */
 export type JsonObject = { [key: string]: JsonValue };
@@ -87,7 +88,8 @@ function readObject(depth: number): JsonObject {
   if (depth > MAX_DEPTH) fail('JSON nested too deeply');
   pos++;
   const object = newObject();
-  skipSpace();
+  // Compact text has no white space: test for it before calling skipSpace.
+  if (src.charCodeAt(pos) <= 0x20) skipSpace();
   if (src.charCodeAt(pos) === 0x7d) {
     pos++;
     return object;
@@ -96,16 +98,19 @@ function readObject(depth: number): JsonObject {
     if (src.charCodeAt(pos) !== 0x22) unexpected();
     pos++;
     const key = readKey();
-    skipSpace();
+    if (src.charCodeAt(pos) <= 0x20) skipSpace();
     if (src.charCodeAt(pos) !== 0x3a) unexpected();
     pos++;
-    skipSpace();
+    if (src.charCodeAt(pos) <= 0x20) skipSpace();
     object[key] = readValue(depth + 1);
-    skipSpace();
-    const c = src.charCodeAt(pos);
+    let c = src.charCodeAt(pos);
+    if (c <= 0x20) {
+      skipSpace();
+      c = src.charCodeAt(pos);
+    }
     if (c === 0x2c) {
       pos++;
-      skipSpace();
+      if (src.charCodeAt(pos) <= 0x20) skipSpace();
     } else if (c === 0x7d) {
       pos++;
       return object;
@@ -119,18 +124,21 @@ function readArray(depth: number): JsonValue[] {
   if (depth > MAX_DEPTH) fail('JSON nested too deeply');
   pos++;
   const array: JsonValue[] = [];
-  skipSpace();
+  if (src.charCodeAt(pos) <= 0x20) skipSpace();
   if (src.charCodeAt(pos) === 0x5d) {
     pos++;
     return array;
   }
   for (;;) {
     array.push(readValue(depth + 1));
-    skipSpace();
-    const c = src.charCodeAt(pos);
+    let c = src.charCodeAt(pos);
+    if (c <= 0x20) {
+      skipSpace();
+      c = src.charCodeAt(pos);
+    }
     if (c === 0x2c) {
       pos++;
-      skipSpace();
+      if (src.charCodeAt(pos) <= 0x20) skipSpace();
     } else if (c === 0x5d) {
       pos++;
       return array;
@@ -401,21 +409,17 @@ function write(value: JsonValue): string {
 
 function writeArray(array: JsonValue[]): string {
   const n = array.length;
-  if (n === 0) return '[]';
-  let out = '[' + write(array[0]);
-  for (let i = 1; i < n; i++) out += ',' + write(array[i]);
-  return out + ']';
+  const parts = new Array<string>(n);
+  for (let i = 0; i < n; i++) parts[i] = write(array[i]);
+  return '[' + parts.join(',') + ']';
 }
 
 function writeObject(object: JsonObject): string {
   const keys = Object.keys(object);
   const n = keys.length;
-  let out = '{';
-  for (let i = 0; i < n; i++) {
-    if (i > 0) out += ',';
-    out += quote(keys[i]) + ':' + write(object[keys[i]]);
-  }
-  return out + '}';
+  const parts = new Array<string>(n);
+  for (let i = 0; i < n; i++) parts[i] = quote(keys[i]) + ':' + write(object[keys[i]]);
+  return '{' + parts.join(',') + '}';
 }
 
 /** The text of a real number: never reads back as an integer. */
@@ -436,7 +440,12 @@ function quote(text: string): string {
   const n = text.length;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return quoteFrom(text, i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c) return quoteFrom(text, i);
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = text.charCodeAt(i + 1);
+      if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return quoteFrom(text, i);
+      i++; // a well-formed pair stays as it is
+    }
   }
   return '"' + text + '"';
 }
