@@ -39,10 +39,11 @@ function buildStamp(): string {
 
 function exportIsCurrent(): boolean {
   try {
-    const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8')) as { key: string; builtAt: number };
+    const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8')) as { key: string; builtAt: number; indexMtime: number };
+    // An export made elsewhere (`npm start`, perhaps with another key) changes index.html's mtime.
     const index = fs.statSync(path.join(DIST, 'index.html'));
     const newestSource = Math.max(...SOURCES.map((s) => newestMtime(path.join(ROOT, s))));
-    return stamp.key === buildStamp() && index.mtimeMs >= stamp.builtAt && stamp.builtAt > newestSource;
+    return stamp.key === buildStamp() && index.mtimeMs === stamp.indexMtime && stamp.builtAt > newestSource;
   } catch {
     return false;
   }
@@ -83,7 +84,8 @@ export async function ensureWebExport(): Promise<void> {
       encoding: 'utf8',
     });
     if (run.status !== 0) throw new Error(`expo export failed:\n${run.stdout}\n${run.stderr}`);
-    fs.writeFileSync(STAMP, JSON.stringify({ key: buildStamp(), builtAt }));
+    const indexMtime = fs.statSync(path.join(DIST, 'index.html')).mtimeMs;
+    fs.writeFileSync(STAMP, JSON.stringify({ key: buildStamp(), builtAt, indexMtime }));
   });
 }
 

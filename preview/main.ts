@@ -1,4 +1,5 @@
 // Starts the preview host on the web export in dist/ (run by `npm start` after the export).
+import * as fs from 'fs';
 import * as path from 'path';
 import { startPreviewHost } from './server';
 
@@ -15,7 +16,11 @@ function previewPort(setting: string | undefined): number {
 
 async function run(): Promise<void> {
   const port = previewPort(process.env.QUORVANE_PREVIEW_PORT);
-  const host = await startPreviewHost({ port, distDir: path.resolve(__dirname, '..', 'dist') });
+  const distDir = path.resolve(__dirname, '..', 'dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error('dist/ holds no web export; `npm start` makes one before starting the host');
+  }
+  const host = await startPreviewHost({ port, distDir });
   console.log(`Quorvane preview: ${host.url}`);
   const stop = (): void => {
     void host.close().then(() => process.exit(0));

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { parseJson, stringifyJson, type JsonObject } from '../text/json';
 import { encodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
@@ -267,6 +267,7 @@ describe.each([
     ['an escaped fragment', 'u@h:1#%E2%9C%93%20ok', { name: '✓ ok' }],
     ['a fragment with spaces', 'u@h:1#my node 1', { name: 'my node 1' }],
     ['a fragment with letters outside ASCII', 'u@h:1#Über Köln 東京', { name: 'Über Köln 東京' }],
+    ['a fragment mixing escapes and letters outside ASCII', 'u@h:1#%C3%9Cber-Köln%20😀', { name: 'Über-Köln 😀' }],
     ['an empty fragment', 'u@h:1#', { name: fallbackName }],
     ['no fragment', 'u@h:1', { name: fallbackName }],
   ])('%s', (_title, rest, expected) => {

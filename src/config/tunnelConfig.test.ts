@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { jsonObject, parseJson, stringifyJson, textForm, type JsonObject, type JsonValue } from '../text/json';
 import { encodeUtf8 } from '../text/utf8';
 import { LOCKED_KEY } from './lockedKey';

@@ -238,10 +238,10 @@ export class TunnelConfig implements TunnelConfigFields {
   static decodeOwnLocked(payload: string): JsonObject | null {
     try {
       if (typeof payload !== 'string') return null;
+      // The decoded array is our own: unmask it in place.
       const bytes = decodeBase64(payload);
-      const plain = new Uint8Array(bytes.length);
-      for (let i = 0; i < bytes.length; i++) plain[i] = bytes[i] ^ LOCKED_KEY[i % KEY_LENGTH];
-      const value = parseJson(decodeUtf8(plain));
+      for (let i = 0; i < bytes.length; i++) bytes[i] ^= LOCKED_KEY[i % KEY_LENGTH];
+      const value = parseJson(decodeUtf8(bytes));
       return isJsonObject(value) ? value : null;
     } catch {
       return null;
