@@ -1,6 +1,22 @@
 // Base64 (RFC 4648) decoding with the app's rules. Written here because atob and Buffer are lenient: Buffer skips unknown characters and stray pads and ignores non-zero leftover bits, atob drops white space and rejects the URL-safe alphabet; neither reads percent-escapes.
 
 const PAD = 64;
+// Reused for the character values of each input; decoding never re-enters itself.
+let scratch = new Uint8Array(1024);
+// Output bytes are views into a shared pool: allocating a typed array of its own costs far more.
+const POOL_SIZE = 16384;
+let pool = new ArrayBuffer(POOL_SIZE);
+let poolOffset = 0;
+function allocate(length: number): Uint8Array {
+  if (length > POOL_SIZE / 4) return new Uint8Array(length);
+  if (poolOffset + length > POOL_SIZE) {
+    pool = new ArrayBuffer(POOL_SIZE);
+    poolOffset = 0;
+  }
+  const bytes = new Uint8Array(pool, poolOffset, length);
+  poolOffset += length;
+  return bytes;
+}
 const INVALID = -1;
 
 /** Value of each ASCII character: 0–63 for both alphabets ("-" = 62, "_" = 63), PAD for "=", else INVALID. */
@@ -31,7 +47,8 @@ function fail(message: string): never {
 export function decodeBase64(text: string): Uint8Array {
   // First the percent-escapes: one value per character they stand for.
   const n = text.length;
-  const values = new Uint8Array(n);
+  if (scratch.length < n) scratch = new Uint8Array(n);
+  const values = scratch;
   let count = 0;
   let pads = 0;
   for (let i = 0; i < n; i++) {
@@ -59,7 +76,7 @@ export function decodeBase64(text: string): Uint8Array {
   if (rest === 1) fail('length of 1 mod 4');
 
   const whole = count - rest;
-  const bytes = new Uint8Array((whole / 4) * 3 + (rest === 0 ? 0 : rest - 1));
+  const bytes = allocate((whole / 4) * 3 + (rest === 0 ? 0 : rest - 1));
   let k = 0;
   let i = 0;
   for (; i < whole; i += 4) {

@@ -7,6 +7,8 @@ function hexValue(c: number): number {
   return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
 }
 
+let scratch = new Uint8Array(1024);
+
 function decode(component: string, plusIsSpace: boolean, keepNonAscii: boolean): string {
   const n = component.length;
   let plain = true;
@@ -19,7 +21,8 @@ function decode(component: string, plusIsSpace: boolean, keepNonAscii: boolean):
   }
   if (plain) return component;
   let out = '';
-  const bytes = new Uint8Array(n);
+  if (scratch.length < n) scratch = new Uint8Array(n);
+  const bytes = scratch;
   let k = 0;
   for (let i = 0; i < n; i++) {
     const c = component.charCodeAt(i);
