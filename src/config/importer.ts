@@ -1,6 +1,6 @@
 // Reads pasted configuration text: the app's JSON form and vmess, vless, trojan and ss share links.
 import { decodeBase64, padBase64 } from '../text/base64';
-import { readInt64 } from '../text/integer';
+import { fitsInt64, readInt64 } from '../text/integer';
 import { getOwn, isJsonObject, parseJson, textForm } from '../text/json';
 import { percentDecode, percentDecodeUriText } from '../text/percent';
 import { splitQuery } from '../text/query';
@@ -9,8 +9,6 @@ import { parseUri } from '../text/uri';
 import { decodeUtf8 } from '../text/utf8';
 import { TunnelConfig } from './tunnelConfig';
 
-const INT64_MIN = -(1n << 63n);
-const INT64_MAX = (1n << 63n) - 1n;
 const SS_DEFAULT_PORT = 8388n;
 const URI_DEFAULT_PORT = 443n;
 
@@ -53,7 +51,7 @@ function fromVmess(text: string): TunnelConfig | null {
 function fromUriLink(text: string, protocol: string, fallbackName: string): TunnelConfig | null {
   const uri = parseUri(text);
   let port = uri.port ?? 0n;
-  if (port < INT64_MIN || port > INT64_MAX) return null;
+  if (!fitsInt64(port)) return null;
   if (port === 0n) port = URI_DEFAULT_PORT;
   const query = uri.query === null ? new Map<string, string>() : splitQuery(uri.query);
   return new TunnelConfig({

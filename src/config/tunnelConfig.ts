@@ -1,6 +1,6 @@
 // One tunnel or proxy configuration: its JSON object form, the locked payload and its usable form.
 import { decodeBase64 } from '../text/base64';
-import { readInt64 } from '../text/integer';
+import { fitsInt64, readInt64 } from '../text/integer';
 import { getOwn, isJsonObject, jsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
 import { decodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
@@ -96,9 +96,17 @@ function chain(object: JsonObject, keys: readonly string[], fallback: string): s
   return fallback;
 }
 
+/** The text form of one key's value, else the fallback. */
+function field(object: JsonObject, key: string, fallback: string): string {
+  const value = lookUp(object, key);
+  return value === undefined ? fallback : textOf(value);
+}
+
 function readPort(object: JsonObject): bigint {
   const value = lookUp(object, 'port');
   if (value === undefined) return DEFAULT_PORT;
+  // An integer is its own text form read back; stored lists hold nothing else.
+  if (typeof value === 'bigint') return fitsInt64(value) ? value : DEFAULT_PORT;
   try {
     return readInt64(textOf(value)) ?? DEFAULT_PORT;
   } catch {
@@ -111,33 +119,40 @@ function readTls(object: JsonObject): boolean {
   return value === true || value === 'tls' || value === 1n || value === 1;
 }
 
+// Key chains of the plain form: the first key present gives the field.
+const SERVER_KEYS = ['server', 'add', 'address'];
+const UUID_PASSWORD_KEYS = ['uuid_password', 'uuid', 'password', 'id', 'ps'];
+const NETWORK_KEYS = ['network', 'net'];
+const SNI_HOST_KEYS = ['sni_host', 'sni', 'host'];
+const PAYLOAD_HEADER_KEYS = ['payload_header', 'payload'];
+
 function readFields(object: JsonObject): TunnelConfigFields {
-  const payload = chain(object, ['encryptedLockedConfig'], '');
+  const payload = field(object, 'encryptedLockedConfig', '');
   if (payload !== '') {
     return {
-      name: chain(object, ['name'], 'Locked Config'),
-      country: chain(object, ['country'], 'Other'),
-      protocol: chain(object, ['protocol'], 'VLESS'),
+      name: field(object, 'name', 'Locked Config'),
+      country: field(object, 'country', 'Other'),
+      protocol: field(object, 'protocol', 'VLESS'),
       ...LOCKED_PLACEHOLDERS,
       locked: true,
       encryptedLockedConfig: payload,
     };
   }
   return {
-    name: chain(object, ['name'], 'Imported Config'),
-    country: chain(object, ['country'], 'Other'),
-    protocol: chain(object, ['protocol'], 'VLESS'),
-    server: chain(object, ['server', 'add', 'address'], ''),
+    name: field(object, 'name', 'Imported Config'),
+    country: field(object, 'country', 'Other'),
+    protocol: field(object, 'protocol', 'VLESS'),
+    server: chain(object, SERVER_KEYS, ''),
     port: readPort(object),
-    uuidPassword: chain(object, ['uuid_password', 'uuid', 'password', 'id', 'ps'], ''),
-    network: chain(object, ['network', 'net'], 'tcp'),
+    uuidPassword: chain(object, UUID_PASSWORD_KEYS, ''),
+    network: chain(object, NETWORK_KEYS, 'tcp'),
     tls: readTls(object),
-    sniHost: chain(object, ['sni_host', 'sni', 'host'], ''),
-    path: chain(object, ['path'], ''),
-    injectMode: chain(object, ['inject_mode'], 'PROXY'),
-    payloadHeader: chain(object, ['payload_header', 'payload'], ''),
-    expiry: chain(object, ['expiry'], ''),
-    remarks: chain(object, ['remarks'], ''),
+    sniHost: chain(object, SNI_HOST_KEYS, ''),
+    path: field(object, 'path', ''),
+    injectMode: field(object, 'inject_mode', 'PROXY'),
+    payloadHeader: chain(object, PAYLOAD_HEADER_KEYS, ''),
+    expiry: field(object, 'expiry', ''),
+    remarks: field(object, 'remarks', ''),
     locked: false,
     encryptedLockedConfig: '',
   };
@@ -192,35 +207,36 @@ export class TunnelConfig implements TunnelConfigFields {
 
   /** The locked form (seven keys) when locked, else the plain form (sixteen keys). */
   toJson(): JsonObject {
-    if (this.locked === true) {
-      return jsonObject([
-        ['app', 'Brannox'],
-        ['version', 1n],
-        ['locked', true],
-        ['name', this.name],
-        ['country', this.country],
-        ['protocol', this.protocol],
-        ['encryptedLockedConfig', this.encryptedLockedConfig],
-      ]);
-    }
-    return jsonObject([
-      ['app', 'Brannox'],
-      ['version', 1n],
-      ['name', this.name],
-      ['country', this.country],
-      ['protocol', this.protocol],
-      ['server', this.server],
-      ['port', this.port],
-      ['uuid_password', this.uuidPassword],
-      ['network', this.network],
-      ['tls', this.tls],
-      ['sni_host', this.sniHost],
-      ['path', this.path],
-      ['inject_mode', this.injectMode],
-      ['payload_header', this.payloadHeader],
-      ['expiry', this.expiry],
-      ['remarks', this.remarks],
-    ]);
+    // Object literals keep the key order as written; the prototype goes, as in every JSON object here.
+    const form = this.locked === true
+      ? {
+          app: 'Brannox',
+          version: 1n,
+          locked: true,
+          name: this.name,
+          country: this.country,
+          protocol: this.protocol,
+          encryptedLockedConfig: this.encryptedLockedConfig,
+        }
+      : {
+          app: 'Brannox',
+          version: 1n,
+          name: this.name,
+          country: this.country,
+          protocol: this.protocol,
+          server: this.server,
+          port: this.port,
+          uuid_password: this.uuidPassword,
+          network: this.network,
+          tls: this.tls,
+          sni_host: this.sniHost,
+          path: this.path,
+          inject_mode: this.injectMode,
+          payload_header: this.payloadHeader,
+          expiry: this.expiry,
+          remarks: this.remarks,
+        };
+    return Object.setPrototypeOf(form, null) as JsonObject;
   }
 
   /** The usable form: this record when plain or undecodable, else a new locked record decoded from the payload. */

@@ -1,8 +1,14 @@
 // Integer reading from text. Written here because BigInt() reads "" as 0n, takes 0b/0o forms and refuses a sign before 0x, parseInt stops at the first bad character, and Number loses precision.
 import { trimSpace } from './trim';
 
-const MIN_INT64 = -(2n ** 63n);
-const MAX_INT64 = 2n ** 63n - 1n;
+/** The range of a signed 64-bit integer. */
+export const MIN_INT64 = -(2n ** 63n);
+export const MAX_INT64 = 2n ** 63n - 1n;
+
+/** True when the value fits a signed 64-bit integer. */
+export function fitsInt64(value: bigint): boolean {
+  return value >= MIN_INT64 && value <= MAX_INT64;
+}
 
 function isDecimalDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
@@ -43,5 +49,5 @@ export function readInteger(text: string): bigint | null {
 /** As readInteger, and the value must fit a signed 64-bit integer. */
 export function readInt64(text: string): bigint | null {
   const value = readInteger(text);
-  return value !== null && value >= MIN_INT64 && value <= MAX_INT64 ? value : null;
+  return value !== null && fitsInt64(value) ? value : null;
 }
