@@ -1,7 +1,7 @@
 // One tunnel or proxy configuration: its JSON object form, the locked payload and its usable form.
 import { decodeBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
-import { getOwn, isJsonObject, jsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
+import { getOwn, isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
 import { decodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
 import { LOCKED_KEY } from './lockedKey';
