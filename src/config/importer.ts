@@ -7,7 +7,7 @@ import { splitQuery } from '../text/query';
 import { trimSpace } from '../text/trim';
 import { parseUri } from '../text/uri';
 import { decodeUtf8 } from '../text/utf8';
-import { TunnelConfig } from './tunnelConfig';
+import { TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
 
 const SS_DEFAULT_PORT = 8388n;
 const URI_DEFAULT_PORT = 443n;
@@ -48,15 +48,35 @@ function fromVmess(text: string): TunnelConfig | null {
   return record;
 }
 
+type LinkFields = Pick<TunnelConfigFields, 'name' | 'protocol' | 'server' | 'port' | 'uuidPassword'> &
+  Partial<Pick<TunnelConfigFields, 'network' | 'tls' | 'sniHost' | 'path'>>;
+
+/** A plain record of a share link; what links do not carry is "Germany", "tcp", "PROXY" or empty. */
+function linkRecord(fields: LinkFields): TunnelConfig {
+  return new TunnelConfig({
+    country: 'Germany',
+    network: 'tcp',
+    tls: false,
+    sniHost: '',
+    path: '',
+    injectMode: 'PROXY',
+    payloadHeader: '',
+    expiry: '',
+    remarks: '',
+    locked: false,
+    encryptedLockedConfig: '',
+    ...fields,
+  });
+}
+
 function fromUriLink(text: string, protocol: string, fallbackName: string): TunnelConfig | null {
   const uri = parseUri(text);
   let port = uri.port ?? 0n;
   if (!fitsInt64(port)) return null;
   if (port === 0n) port = URI_DEFAULT_PORT;
   const query = uri.query === null ? new Map<string, string>() : splitQuery(uri.query);
-  return new TunnelConfig({
+  return linkRecord({
     name: uri.fragment ? percentDecodeUriText(uri.fragment) : fallbackName,
-    country: 'Germany',
     protocol,
     server: uri.host ?? '',
     port,
@@ -65,12 +85,6 @@ function fromUriLink(text: string, protocol: string, fallbackName: string): Tunn
     tls: query.get('security') === 'tls',
     sniHost: query.get('sni') ?? query.get('host') ?? '',
     path: query.get('path') ?? '',
-    injectMode: 'PROXY',
-    payloadHeader: '',
-    expiry: '',
-    remarks: '',
-    locked: false,
-    encryptedLockedConfig: '',
   });
 }
 
@@ -139,22 +153,11 @@ function fromSs(text: string): TunnelConfig {
       credential = decoded;
     }
   }
-  return new TunnelConfig({
+  return linkRecord({
     name: name === '' ? 'Shadowsocks Import' : name,
-    country: 'Germany',
     protocol: 'Shadowsocks',
     server,
     port,
     uuidPassword: credential,
-    network: 'tcp',
-    tls: false,
-    sniHost: '',
-    path: '',
-    injectMode: 'PROXY',
-    payloadHeader: '',
-    expiry: '',
-    remarks: '',
-    locked: false,
-    encryptedLockedConfig: '',
   });
 }

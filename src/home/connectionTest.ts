@@ -4,7 +4,7 @@
 export const CONNECT_LIMIT_MS = 5000;
 export const MASK = '***';
 
-export const NO_SELECTION_LINE = 'Pehle koi config select karein.';
+export const SELECT_FIRST_LINE = 'Pehle koi config select karein.';
 export const startLine = (label: string, protocol: string): string => `TEST shuru: ${label} (${protocol}) ...`;
 export const successLine = (label: string, ms: number): string =>
   `SUCCESS: Server reachable hai - ${label} khula mila (${ms} ms). Ye VPN connected NAHI hai, sirf TCP test hai.`;

@@ -4,7 +4,7 @@ import type { Platform, PreferencesStore } from '../platform/types';
 import { isJsonObject, parseJson, stringifyJson } from '../text/json';
 import {
   CONNECT_LIMIT_MS,
-  NO_SELECTION_LINE,
+  SELECT_FIRST_LINE,
   errorText,
   failureLine,
   maskTarget,
@@ -315,7 +315,7 @@ export class _HomePageState {
   async testConnection(): Promise<void> {
     const entry = selectedEntry(this);
     if (entry === null) {
-      this.log(NO_SELECTION_LINE);
+      this.log(SELECT_FIRST_LINE);
       return;
     }
     const target = entry.resolved();
