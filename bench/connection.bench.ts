@@ -4,7 +4,8 @@ import * as net from 'net';
 import { TunnelConfig } from '../src/config/tunnelConfig';
 import type { DialogOpener } from '../src/home/dialogHost';
 import { _HomePageState } from '../src/home/homePageState';
-import { createNodePlatform, realClocks } from '../src/platform/node/nodePlatform';
+import { systemClocks } from '../src/platform/common';
+import { createNodePlatform } from '../src/platform/node/nodePlatform';
 import { startStalledListener } from '../src/platform/node/testSupport/stalledListener';
 
 const RUNS = 200;
@@ -61,7 +62,7 @@ function screenFor(server: string, port: number) {
   const readings: number[] = [];
   const platform = createNodePlatform({
     clocks: {
-      now: realClocks.now,
+      now: systemClocks.now,
       monotonicMs: () => {
         const t = performance.now();
         readings.push(t);

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import * as net from 'net';
 import { TunnelConfig, type TunnelConfigFields } from '../config/tunnelConfig';
 import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
-import { realClocks } from '../platform/node/nodePlatform';
+import { systemClocks } from '../platform/common';
 import { startStalledListener } from '../platform/node/testSupport/stalledListener';
 import type { TcpClient } from '../platform/types';
 import { parseJson } from '../text/json';
@@ -85,7 +85,7 @@ async function closedPort(): Promise<number> {
 
 /** A harness on real sockets and clocks that records `testing` at every redraw. */
 function testHarness(configs: TunnelConfig[], selectedIndex = 0) {
-  const h = harness({ platform: { clocks: realClocks } });
+  const h = harness({ platform: { clocks: systemClocks } });
   h.state.configs = configs;
   h.state.selectedIndex = selectedIndex;
   const testingAtRedraw: boolean[] = [];

@@ -3,16 +3,8 @@ import { createClipboard } from './expoClipboard';
 import { createAsyncStoragePreferences } from './native/asyncStoragePreferences';
 import { createDeviceIntegrity } from './native/deviceIntegrity';
 import { createDeviceTcp } from './native/deviceTcp';
-import type { Clocks, DebugConsole, Platform } from './types';
-
-const clocks: Clocks = {
-  monotonicMs: () => performance.now(),
-  now: () => new Date(),
-};
-
-const debugConsole: DebugConsole = {
-  print: (line) => console.log(line),
-};
+import { consoleLog, systemClocks } from './common';
+import type { Platform } from './types';
 
 export function createDefaultPlatform(): Platform {
   return {
@@ -20,7 +12,7 @@ export function createDefaultPlatform(): Platform {
     clipboard: createClipboard(),
     tcp: createDeviceTcp(),
     integrity: createDeviceIntegrity(),
-    console: debugConsole,
-    clocks,
+    console: consoleLog,
+    clocks: systemClocks,
   };
 }

@@ -1,5 +1,6 @@
 // The platform in Node: for tests and the preview host. Every service can be replaced through overrides.
-import type { Clipboard, Clocks, DebugConsole, DeviceIntegrity, Platform } from '../types';
+import { consoleLog, nothingFound, systemClocks } from '../common';
+import type { Clipboard, Platform } from '../types';
 import { MemoryPreferences } from './memoryPreferences';
 import { nodeTcp } from './nodeTcp';
 
@@ -11,19 +12,6 @@ export class SettableClipboard implements Clipboard {
   }
 }
 
-export const nothingFound: DeviceIntegrity = {
-  check: async () => ({ rooted: false, captureApps: [] }),
-};
-
-export const realClocks: Clocks = {
-  monotonicMs: () => performance.now(),
-  now: () => new Date(),
-};
-
-export const consoleLog: DebugConsole = {
-  print: (line) => console.log(line),
-};
-
 export function createNodePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     preferences: new MemoryPreferences(),
@@ -31,7 +19,7 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     tcp: nodeTcp,
     integrity: nothingFound,
     console: consoleLog,
-    clocks: realClocks,
+    clocks: systemClocks,
     ...overrides,
   };
 }
