@@ -7,10 +7,17 @@ import { _HomePageState } from '../src/home/homePageState';
 import { systemClocks } from '../src/platform/common';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';
 import { startStalledListener } from '../src/platform/node/testSupport/stalledListener';
+import type { TcpClient } from '../src/platform/types';
+import { createPreviewTcp } from '../src/platform/web/previewTcp';
+import { startPreviewHost } from '../preview/server';
+import { mkdtempSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
 
 const RUNS = 200;
 const WARM_UP_RUNS = 20;
 const OVERHEAD_TARGET_MS = 1;
+const PREVIEW_OVERHEAD_TARGET_MS = 5;
 const TIMEOUT_RUNS = 2;
 
 const median = (values: number[]): number => {
@@ -58,9 +65,10 @@ const noDialogs: DialogOpener = { open: () => Promise.reject(new Error('no dialo
  * A screen state testing one entry. Its stopwatch readings are recorded, so that besides the whole
  * milliseconds the log line shows, the exact elapsed time that it rounds down is known.
  */
-function screenFor(server: string, port: number) {
+function screenFor(server: string, port: number, tcp?: TcpClient) {
   const readings: number[] = [];
   const platform = createNodePlatform({
+    ...(tcp ? { tcp } : {}),
     clocks: {
       now: systemClocks.now,
       monotonicMs: () => {
@@ -87,10 +95,10 @@ function screenFor(server: string, port: number) {
   return { state, run };
 }
 
-async function overhead(): Promise<boolean> {
+async function overhead(label: string, target: number, tcp?: TcpClient): Promise<boolean> {
   const server = await startServer();
   try {
-    const screen = screenFor('127.0.0.1', server.port);
+    const screen = screenFor('127.0.0.1', server.port, tcp);
     for (let i = 0; i < WARM_UP_RUNS; i++) {
       await bareConnect(server.port);
       await screen.run();
@@ -107,11 +115,11 @@ async function overhead(): Promise<boolean> {
       reported.push(r.reported);
     }
     const over = median(exact) - median(bare);
-    console.log(`loopback connect, ${RUNS} runs each (medians):`);
+    console.log(`${label}: loopback connect, ${RUNS} runs each (medians):`);
     console.log(`  bare net.connect              ${fmt(median(bare))}`);
     console.log(`  testConnection, exact elapsed ${fmt(median(exact))}  (reported whole ms: median ${median(reported)}, max ${Math.max(...reported)})`);
-    console.log(`  overhead                      ${fmt(over)}  ratio ${(median(exact) / median(bare)).toFixed(2)}x  target < ${OVERHEAD_TARGET_MS} ms: ${over < OVERHEAD_TARGET_MS ? 'met' : 'MISSED'}`);
-    return over < OVERHEAD_TARGET_MS;
+    console.log(`  overhead                      ${fmt(over)}  ratio ${(median(exact) / median(bare)).toFixed(2)}x  target < ${target} ms: ${over < target ? 'met' : 'MISSED'}`);
+    return over < target;
   } finally {
     await server.close();
   }
@@ -135,8 +143,25 @@ async function timeout(): Promise<boolean> {
   return ok;
 }
 
+/** The web preview's path: the page's adapter posting to the preview host, which connects. */
+async function throughPreviewHost(): Promise<boolean> {
+  const dist = mkdtempSync(join(tmpdir(), 'quorvane-bench-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  const host = await startPreviewHost({ port: 0, distDir: dist });
+  try {
+    const tcp = createPreviewTcp({
+      settings: () => ({ token: host.token }),
+      url: new URL('api/tcp-probe', host.url).toString(),
+      fetch: globalThis.fetch,
+    });
+    return await overhead('Through the preview host', PREVIEW_OVERHEAD_TARGET_MS, tcp);
+  } finally {
+    await host.close();
+  }
+}
+
 async function main(): Promise<void> {
-  const a = await overhead();
+  const a = (await overhead('Node adapter', OVERHEAD_TARGET_MS)) && (await throughPreviewHost());
   const b = await timeout();
   if (!a || !b) process.exitCode = 1;
 }
