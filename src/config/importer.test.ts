@@ -345,6 +345,7 @@ describe('ss link', () => {
     ['a "/" part without a port', layout1('h.example', '/?plugin=x'), { server: 'h.example', port: 8388n }],
     ['a "/" part after a number', layout1('8080', '/x'), { server: '8080', port: 8080n }],
     ['a ":" inside the "?" part', layout1('h.example:443', '?plugin=a:b'), { server: 'h.example', port: 443n }],
+    ['an "@" inside the "?" part', layout1('h.example:443', '/?plugin=obfs-local;obfs-host=a@b.example'), { server: 'h.example', port: 443n }],
     ['a "?" part in layout 2', `ss://${b64('m:p@h.example:444/?plugin=x')}`, { server: 'h.example', port: 444n, uuidPassword: 'p' }],
   ])('host part ends at "/" or "?": %s', (_title, text, expected) => {
     expectRecord(text, expected);
@@ -354,6 +355,7 @@ describe('ss link', () => {
     ['with a port', layout1('[2001:db8::1]:443'), { server: '2001:db8::1', port: 443n }],
     ['without a port', layout1('[2001:db8::1]'), { server: '2001:db8::1', port: 8388n }],
     ['with an empty port', layout1('[2001:db8::1]:'), { server: '2001:db8::1', port: 8388n }],
+    ['with digits but no ":" after "]"', layout1('[::1]443'), { server: '::1', port: 8388n }],
     ['with a port and a "?" part', layout1('[::1]:444', '/?plugin=x'), { server: '::1', port: 444n }],
     ['in layout 2', `ss://${b64('m:p@[fe80::2]:445')}`, { server: 'fe80::2', port: 445n, uuidPassword: 'p' }],
     ['unclosed, read as a host with ":"', layout1('[2001:db8::1:446'), { server: '[2001', port: 446n }],

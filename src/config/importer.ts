@@ -94,24 +94,32 @@ function afterFirstColon(text: string): string {
   return colon < 0 ? text : text.slice(colon + 1);
 }
 
-/** Server and port of an ss host part: "host:port", "[v6]:port" or a bare host; ends at "/" or "?". */
-function ssServerAndPort(hostText: string): { server: string; port: bigint } {
-  let end = hostText.length;
-  for (let i = 0; i < hostText.length; i++) {
-    const c = hostText.charCodeAt(i);
+/**
+ * The host part of an ss text whose first "@" stands at `at`: it ends at the first "/" or "?" after
+ * that "@" (a plugin part follows there) and begins after the last "@" before its end.
+ */
+function ssHostPart(text: string, at: number): string {
+  let end = text.length;
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
     if (c === 0x2f || c === 0x3f) {
       end = i;
       break;
     }
   }
-  const hostPart = hostText.slice(0, end);
+  const head = text.slice(0, end);
+  return head.slice(head.lastIndexOf('@') + 1);
+}
+
+/** Server and port of an ss host part: "host:port", "[v6]:port" or a bare host. */
+function ssServerAndPort(hostPart: string): { server: string; port: bigint } {
   let server: string;
   let portText: string;
   const close = hostPart.startsWith('[') ? hostPart.indexOf(']') : -1;
   if (close >= 0) {
     server = hostPart.slice(1, close);
     const rest = hostPart.slice(close + 1);
-    portText = rest.startsWith(':') ? rest.slice(1) : rest;
+    portText = rest.startsWith(':') ? rest.slice(1) : '';
   } else {
     const first = hostPart.indexOf(':');
     server = first < 0 ? hostPart : hostPart.slice(0, first);
@@ -142,12 +150,12 @@ function fromSs(text: string): TunnelConfig {
   let port = SS_DEFAULT_PORT;
   let credential: string;
   if (at >= 0) {
-    ({ server, port } = ssServerAndPort(body.slice(body.lastIndexOf('@') + 1)));
+    ({ server, port } = ssServerAndPort(ssHostPart(body, at)));
     credential = afterFirstColon(decoded);
   } else {
     const decodedAt = decoded.indexOf('@');
     if (decodedAt >= 0) {
-      ({ server, port } = ssServerAndPort(decoded.slice(decoded.lastIndexOf('@') + 1)));
+      ({ server, port } = ssServerAndPort(ssHostPart(decoded, decodedAt)));
       credential = afterFirstColon(decoded.slice(0, decodedAt));
     } else {
       credential = decoded;
