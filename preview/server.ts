@@ -98,10 +98,11 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     if (mediaType(request.headers['content-type']) !== 'application/json') {
       throw new Refusal(415, 'the body must be application/json');
     }
+    // The body is read before a slot is taken, so a slow sender holds no probe slot.
+    const target = readProbe(await readBody(request));
     if (running >= maxProbes) throw new Refusal(429, 'too many probes at once');
     running++;
     try {
-      const target = readProbe(await readBody(request));
       sendJson(response, 200, await runProbe(target));
     } finally {
       running--;

@@ -42,7 +42,7 @@ describe('error guard', () => {
     installWebGuard(target as never, (line) => lines.push(line));
 
     const error = Object.assign(new Event('error', { cancelable: true }), { error: new RangeError('too far') });
-    const foreign = Object.assign(new Event('error', { cancelable: true }), { message: 'Script error.' });
+    const foreign = Object.assign(new Event('error', { cancelable: true }), { error: null, message: 'Script error.' });
     const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: 42 });
     for (const event of [error, foreign, rejection]) {
       target.dispatchEvent(event);

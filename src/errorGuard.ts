@@ -70,7 +70,7 @@ export function installWebGuard(target: WebGuardTarget, print: PrintLine): void 
   target.addEventListener('error', (event) => {
     event.preventDefault();
     // Errors from scripts of other origins carry no error object, only a message.
-    print(guardLine(event.error !== undefined ? event.error : event.message));
+    print(guardLine(event.error ?? event.message));
   });
   target.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();

@@ -51,6 +51,9 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
             testID={`config-row-${index}`}
             title={rowTitle(item)}
             description={rowSubtitle(item)}
+            // Row texts wrap in full: a cut title could hide its "[Locked]" mark.
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             titleStyle={textColour}
             descriptionStyle={textColour}
             accessibilityState={{ selected }}

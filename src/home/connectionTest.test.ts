@@ -346,6 +346,7 @@ describe('maskTarget', () => {
     ['Unable to resolve host "SECRET.example": No address', 'secret.example', 443n, {}, 'Unable to resolve host "***": No address'],
     ['Error: connect failed: the server is empty', '', 0n, {}, 'Error: connect failed: the server is empty'],
     ['Error: connect failed: port 70000 is not between 1 and 65535', 'h.example', 70000n, {}, 'Error: connect failed: port *** is not between 1 and 65535'],
+    ['Error: connect failed: port -5 is not between 1 and 65535', 'h.example', -5n, {}, 'Error: connect failed: port *** is not between 1 and 65535'],
     [
       'Error: connect ECONNREFUSED 192.0.2.1:1; connect ECONNREFUSED 192.0.2.2:1',
       'multi.example',

@@ -53,7 +53,7 @@ export function maskTarget(text: string, server: string, port: bigint, error: un
   let out = text;
   for (const literal of literals) out = out.replace(new RegExp(escapeRegExp(literal), 'gi'), MASK);
   out = out.replace(IPV6, MASK).replace(IPV4, MASK);
-  const ports = new Set([port.toString(), ...fields.ports].filter((p) => /^\d+$/.test(p)));
+  const ports = new Set([port.toString(), ...fields.ports].filter((p) => /^-?\d+$/.test(p)));
   for (const p of ports) out = out.replace(new RegExp(`(?<![\\w.])${p}(?!\\w|\\.\\d|\\s*ms\\b)`, 'g'), MASK);
   return out;
 }

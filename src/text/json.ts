@@ -94,10 +94,10 @@ function readObject(depth: number): JsonObject {
     pos++;
     return object;
   }
-  for (;;) {
+  for (let index = 0; ; index++) {
     if (src.charCodeAt(pos) !== 0x22) unexpected();
     pos++;
-    const key = readKey();
+    const key = readKey(index);
     if (src.charCodeAt(pos) <= 0x20) skipSpace();
     if (src.charCodeAt(pos) !== 0x3a) unexpected();
     pos++;
@@ -149,24 +149,33 @@ function readArray(depth: number): JsonValue[] {
 }
 
 // Keys repeat across the objects of a list. Reusing the string of an earlier key spares a slice and,
-// above all, the engine's look-up of a fresh key string when it becomes a property name.
+// above all, the engine's look-up of a fresh key string when it becomes a property name. A key's
+// slot comes from its place in its object and its first character, so the keys of one shape of
+// object keep apart, and a cached key is checked while the key is scanned.
 const KEY_CACHE_SIZE = 256;
 const MAX_CACHED_KEY = 32;
 const keyCache: string[] = new Array<string>(KEY_CACHE_SIZE).fill('');
 
-/** Reads the rest of an object key; pos is just after the opening quote. */
-function readKey(): string {
+/** Reads the rest of the index-th key of an object; pos is just after the opening quote. */
+function readKey(index: number): string {
   const start = pos;
+  const slot = (index * 31 + src.charCodeAt(start)) & (KEY_CACHE_SIZE - 1);
+  const cached = keyCache[slot];
+  const length = cached.length;
+  let i = 0;
+  while (i < length && src.charCodeAt(start + i) === cached.charCodeAt(i)) i++;
+  // A cached key came from a run without escapes, so equal characters then the quote mean an equal key.
+  if (i === length && src.charCodeAt(start + i) === 0x22) {
+    pos = start + i + 1;
+    return cached;
+  }
+  // The characters that matched are plain ones.
+  pos = start + i;
   while (pos < end) {
     const c = src.charCodeAt(pos);
     if (c === 0x22) {
-      const length = pos - start;
-      if (length > MAX_CACHED_KEY) return src.slice(start, pos++);
-      const slot = (length * 31 + src.charCodeAt(start) * 7 + src.charCodeAt(pos - 1)) & (KEY_CACHE_SIZE - 1);
-      let key = keyCache[slot];
-      // A cached key came from a run without escapes, so equal characters mean an equal key.
-      if (key.length !== length || !src.startsWith(key, start)) keyCache[slot] = key = src.slice(start, pos);
-      pos++;
+      const key = src.slice(start, pos++);
+      if (key.length <= MAX_CACHED_KEY) keyCache[slot] = key;
       return key;
     }
     if (c === 0x5c || c < 0x20) break;
@@ -287,9 +296,21 @@ function readNumber(): number | bigint {
   if (real) return Number(src.slice(start, pos));
   // Up to 15 digits the running value is exact; longer integers go through their digits.
   const digits = negative ? pos - start - 1 : pos - start;
-  if (digits <= 15) return BigInt(negative ? -value : value);
-  return BigInt(src.slice(start, pos));
+  if (digits > 15) return BigInt(src.slice(start, pos));
+  if (negative) value = -value;
+  // Lists repeat their small integers (versions, ports): an earlier bigint of the same value serves.
+  const slot = value & (INTEGER_CACHE_SIZE - 1);
+  if (integerCacheKeys[slot] === value) return integerCacheValues[slot];
+  const integer = BigInt(value);
+  integerCacheKeys[slot] = value;
+  integerCacheValues[slot] = integer;
+  return integer;
 }
+
+const INTEGER_CACHE_SIZE = 1024;
+// Slot i starts out holding 0 as 0n (-0 meets it too, and BigInt(-0) is 0n).
+const integerCacheKeys = new Float64Array(INTEGER_CACHE_SIZE);
+const integerCacheValues: bigint[] = new Array<bigint>(INTEGER_CACHE_SIZE).fill(0n);
 
 /** Compact JSON text; keys in insertion order; bigint as integer digits; reals always with a fraction or exponent. */
 export function stringifyJson(value: JsonValue): string {
@@ -494,8 +515,13 @@ function quoteFrom(text: string, i: number): string {
  * A new empty null-prototype object. Made from a literal rather than Object.create(null), which
  * V8 keeps in slow dictionary mode; either way "__proto__" is then an ordinary own key.
  */
+class NullPrototypeObject {
+  constructor() {
+    Object.setPrototypeOf(this, null);
+  }
+}
 function newObject(): JsonObject {
-  return Object.setPrototypeOf({}, null) as JsonObject;
+  return new NullPrototypeObject() as unknown as JsonObject;
 }
 
 /** Whether the engine quotes texts as quote() does (escaped lone surrogates, short escapes, all else kept). */
