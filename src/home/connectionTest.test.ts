@@ -8,7 +8,7 @@ import { startStalledListener } from '../platform/node/testSupport/stalledListen
 import type { TcpClient } from '../platform/types';
 import { parseJson } from '../text/json';
 import { maskTarget } from './connectionTest';
-import { deferred, flush, harness, messages } from './homePageState.harness';
+import { deferred, flush, harness, messages } from './testSupport/stateHarness';
 import { INITIAL_LOG_LINE } from './homePageState';
 
 const entry = (fields: Partial<TunnelConfigFields>): TunnelConfig =>

@@ -3,7 +3,7 @@ import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
 import { fieldsOf } from '../config/testSupport/records';
 import type { PreferencesStore } from '../platform/types';
 import { parseJson, stringifyJson } from '../text/json';
-import { deferred, flush, harness, messages } from './homePageState.harness';
+import { deferred, flush, harness, messages } from './testSupport/stateHarness';
 import {
   INITIAL_LOG_LINE,
   ROOTED_LOG_LINE,

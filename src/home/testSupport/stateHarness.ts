@@ -1,10 +1,10 @@
 // Test-only: a home screen state on the Node platform with an in-memory store, fake clocks, recorded
 // console lines and dialogs that the test answers.
-import { createNodePlatform } from '../platform/node/nodePlatform';
-import { MemoryPreferences } from '../platform/node/memoryPreferences';
-import type { DeviceIntegrity, Platform } from '../platform/types';
-import type { DialogOpener, DialogRequest, DialogResult } from './dialogHost';
-import { _HomePageState } from './homePageState';
+import { createNodePlatform } from '../../platform/node/nodePlatform';
+import { MemoryPreferences } from '../../platform/node/memoryPreferences';
+import type { DeviceIntegrity, Platform } from '../../platform/types';
+import type { DialogOpener, DialogRequest, DialogResult } from '../dialogHost';
+import { _HomePageState } from '../homePageState';
 
 /** Dialogs that stay open until the test answers them. */
 export class FakeDialogs implements DialogOpener {
