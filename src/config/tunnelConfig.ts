@@ -103,8 +103,11 @@ function field(object: JsonObject, key: string, fallback: string): string {
 }
 
 function readPort(object: JsonObject): bigint {
-  const value = lookUp(object, 'port');
-  if (value === undefined) return DEFAULT_PORT;
+  return portOf(lookUp(object, 'port'));
+}
+
+function portOf(value: JsonValue | undefined): bigint {
+  if (value === undefined || value === null) return DEFAULT_PORT;
   // An integer is its own text form read back; stored lists hold nothing else.
   if (typeof value === 'bigint') return fitsInt64(value) ? value : DEFAULT_PORT;
   try {
@@ -114,8 +117,7 @@ function readPort(object: JsonObject): bigint {
   }
 }
 
-function readTls(object: JsonObject): boolean {
-  const value = lookUp(object, 'tls');
+function tlsOf(value: JsonValue | undefined): boolean {
   return value === true || value === 'tls' || value === 1n || value === 1;
 }
 
@@ -126,7 +128,8 @@ const NETWORK_KEYS = ['network', 'net'];
 const SNI_HOST_KEYS = ['sni_host', 'sni', 'host'];
 const PAYLOAD_HEADER_KEYS = ['payload_header', 'payload'];
 
-function readFields(object: JsonObject): TunnelConfigFields {
+/** Reads the fields key by key, each look-up an own-key check on its own. */
+function readFieldsByKey(object: JsonObject): TunnelConfigFields {
   const payload = field(object, 'encryptedLockedConfig', '');
   if (payload !== '') {
     return {
@@ -146,7 +149,7 @@ function readFields(object: JsonObject): TunnelConfigFields {
     port: readPort(object),
     uuidPassword: chain(object, UUID_PASSWORD_KEYS, ''),
     network: chain(object, NETWORK_KEYS, 'tcp'),
-    tls: readTls(object),
+    tls: tlsOf(lookUp(object, 'tls')),
     sniHost: chain(object, SNI_HOST_KEYS, ''),
     path: field(object, 'path', ''),
     injectMode: field(object, 'inject_mode', 'PROXY'),
@@ -156,6 +159,59 @@ function readFields(object: JsonObject): TunnelConfigFields {
     locked: false,
     encryptedLockedConfig: '',
   };
+}
+
+/** The text form of a present value (neither absent nor null), else the fallback. */
+function textOr(value: JsonValue | undefined, fallback: string): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+/**
+ * The same fields as readFieldsByKey, for an object without a prototype: every key it gives is its
+ * own, so plain property reads serve, in the same order, each chain stopping at its first present key.
+ */
+function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfigFields {
+  const payload = textOr(o.encryptedLockedConfig, '');
+  if (payload !== '') {
+    return {
+      name: textOr(o.name, 'Locked Config'),
+      country: textOr(o.country, 'Other'),
+      protocol: textOr(o.protocol, 'VLESS'),
+      ...LOCKED_PLACEHOLDERS,
+      locked: true,
+      encryptedLockedConfig: payload,
+    };
+  }
+  return {
+    name: textOr(o.name, 'Imported Config'),
+    country: textOr(o.country, 'Other'),
+    protocol: textOr(o.protocol, 'VLESS'),
+    server: textOr(o.server ?? o.add ?? o.address, ''),
+    port: portOf(o.port),
+    uuidPassword: textOr(o.uuid_password ?? o.uuid ?? o.password ?? o.id ?? o.ps, ''),
+    network: textOr(o.network ?? o.net, 'tcp'),
+    tls: tlsOf(o.tls),
+    sniHost: textOr(o.sni_host ?? o.sni ?? o.host, ''),
+    path: textOr(o.path, ''),
+    injectMode: textOr(o.inject_mode, 'PROXY'),
+    payloadHeader: textOr(o.payload_header ?? o.payload, ''),
+    expiry: textOr(o.expiry, ''),
+    remarks: textOr(o.remarks, ''),
+    locked: false,
+    encryptedLockedConfig: '',
+  };
+}
+
+function readFields(object: JsonObject): TunnelConfigFields {
+  if (typeof object === 'object' && object !== null && Object.getPrototypeOf(object) === null) {
+    try {
+      return readOwnFields(object);
+    } catch {
+      // Only an accessor can throw here; key by key, a look-up that throws counts as an absent key.
+    }
+  }
+  return readFieldsByKey(object);
 }
 
 export class TunnelConfig implements TunnelConfigFields {

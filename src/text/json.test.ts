@@ -100,13 +100,25 @@ describe('parseJson', () => {
   });
 
   test('objects read after many others with the same keys still read each key right', () => {
-    // Keys of equal length and ends share a slot of the reader's key cache.
+    // Keys at the same place in their objects with the same first character share a slot of the reader's key cache.
     const text = JSON.stringify([{ abXb: 1, aXXb: 2 }, { aXXb: 3, abXb: 4 }, { 'a\\"b': 5 }, { 'a"b': 6 }]);
     expect(parseJson(text)).toEqual([
       jsonObject([['abXb', 1n], ['aXXb', 2n]]),
       jsonObject([['aXXb', 3n], ['abXb', 4n]]),
       jsonObject([['a\\"b', 5n]]),
       jsonObject([['a"b', 6n]]),
+    ]);
+  });
+
+  test('texts and integers read after others like them still read right', () => {
+    // Texts under keys in the same slot share a slot of the reader's text cache; integers whose
+    // values agree in their low ten bits share a slot of its integer cache.
+    const long = 'x'.repeat(33);
+    const texts = ['abc', 'abd', 'ab', 'abcd', 'ab"c', 'abc', 'abc\n', '', 'abc', long, long, 'é', 'abc'];
+    const text = '[' + texts.map((t, i) => (i === 8 ? `{"k": ${JSON.stringify(t)}}` : `{"k":${JSON.stringify(t)}}`)).join(',') + ']';
+    expect(parseJson(text)).toEqual(texts.map((t) => jsonObject([['k', t]])));
+    expect(parseJson('[1,1025,1,-1023,1,0,-0,1024,0,4294967297,1,[1]]')).toEqual([
+      1n, 1025n, 1n, -1023n, 1n, 0n, 0n, 1024n, 0n, 4294967297n, 1n, [1n],
     ]);
   });
 

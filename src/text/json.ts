@@ -38,6 +38,7 @@ export function parseJson(text: string): JsonValue {
     return value;
   } finally {
     src = '';
+    textCache.fill('');
   }
 }
 
@@ -97,12 +98,18 @@ function readObject(depth: number): JsonObject {
   for (let index = 0; ; index++) {
     if (src.charCodeAt(pos) !== 0x22) unexpected();
     pos++;
-    const key = readKey(index);
+    const slot = (index * 31 + src.charCodeAt(pos)) & (CACHE_SIZE - 1);
+    const key = readCachedString(keyCache, slot);
     if (src.charCodeAt(pos) <= 0x20) skipSpace();
     if (src.charCodeAt(pos) !== 0x3a) unexpected();
     pos++;
     if (src.charCodeAt(pos) <= 0x20) skipSpace();
-    object[key] = readValue(depth + 1);
+    if (src.charCodeAt(pos) === 0x22) {
+      pos++;
+      object[key] = readCachedString(textCache, slot);
+    } else {
+      object[key] = readValue(depth + 1);
+    }
     let c = src.charCodeAt(pos);
     if (c <= 0x20) {
       skipSpace();
@@ -148,35 +155,34 @@ function readArray(depth: number): JsonValue[] {
   }
 }
 
-// Keys repeat across the objects of a list. Reusing the string of an earlier key spares a slice and,
-// above all, the engine's look-up of a fresh key string when it becomes a property name. A key's
-// slot comes from its place in its object and its first character, so the keys of one shape of
-// object keep apart, and a cached key is checked while the key is scanned.
-const KEY_CACHE_SIZE = 256;
-const MAX_CACHED_KEY = 32;
-const keyCache: string[] = new Array<string>(KEY_CACHE_SIZE).fill('');
+// Keys repeat across the objects of a list, and so do many of their texts (kinds, countries,
+// options). Reusing the string of an earlier key spares a slice and, above all, the engine's
+// look-up of a fresh key string when it becomes a property name; reusing an earlier text spares
+// its scan and its allocation. A key's slot comes from its place in its object and its first
+// character, so the keys of one shape of object keep apart; the text under a key shares its slot.
+// Keys stay cached from parse to parse (the engine reads cached keys faster once it has made them
+// property names); texts are dropped after each parse, so none (a decoded locked entry's, say) outlives it.
+const CACHE_SIZE = 256;
+const MAX_CACHED_LENGTH = 32;
+const keyCache: string[] = new Array<string>(CACHE_SIZE).fill('');
+const textCache: string[] = new Array<string>(CACHE_SIZE).fill('');
 
-/** Reads the rest of the index-th key of an object; pos is just after the opening quote. */
-function readKey(index: number): string {
+/** Reads the rest of a string, reusing the cached one in slot when equal; pos is just after the opening quote. */
+function readCachedString(cache: string[], slot: number): string {
   const start = pos;
-  const slot = (index * 31 + src.charCodeAt(start)) & (KEY_CACHE_SIZE - 1);
-  const cached = keyCache[slot];
+  const cached = cache[slot];
   const length = cached.length;
-  let i = 0;
-  while (i < length && src.charCodeAt(start + i) === cached.charCodeAt(i)) i++;
-  // A cached key came from a run without escapes, so equal characters then the quote mean an equal key.
-  if (i === length && src.charCodeAt(start + i) === 0x22) {
-    pos = start + i + 1;
+  // A cached string came from a run without escapes, so equal characters then the quote mean an equal string.
+  if (src.charCodeAt(start + length) === 0x22 && src.startsWith(cached, start)) {
+    pos = start + length + 1;
     return cached;
   }
-  // The characters that matched are plain ones.
-  pos = start + i;
   while (pos < end) {
     const c = src.charCodeAt(pos);
     if (c === 0x22) {
-      const key = src.slice(start, pos++);
-      if (key.length <= MAX_CACHED_KEY) keyCache[slot] = key;
-      return key;
+      const text = src.slice(start, pos++);
+      if (text.length <= MAX_CACHED_LENGTH) cache[slot] = text;
+      return text;
     }
     if (c === 0x5c || c < 0x20) break;
     pos++;
@@ -329,7 +335,9 @@ export function stringifyJson(value: JsonValue): string {
 class Written {
   constructor(readonly text: string) {}
 }
-type NativeValue = null | boolean | number | string | NativeValue[] | { [key: string]: NativeValue };
+type NativeValue = null | boolean | number | string | NativeValue[] | NativeObject;
+type NativeObject = { [key: string]: NativeValue };
+const hasOwn = Object.prototype.hasOwnProperty;
 
 function toNative(value: JsonValue): NativeValue | Written {
   switch (typeof value) {
@@ -371,33 +379,51 @@ function arrayToNative(array: JsonValue[]): NativeValue[] | Written {
   return new Written('[' + copy.map(partText).join(',') + ']');
 }
 
-function objectToNative(object: JsonObject): { [key: string]: NativeValue } | Written {
+function objectToNative(object: JsonObject): NativeObject | Written {
+  // Other objects, and a key "__proto__" (which must become an own key of the copy, and a spread
+  // compiled to Object.assign would set the prototype instead), go key by key.
+  if (Object.getPrototypeOf(object) !== null || hasOwn.call(object, '__proto__')) return objectToNativeByKey(object);
+  // A shallow copy made by the engine; then only the values it would write otherwise are replaced.
+  // Without a prototype, for-in gives exactly the own enumerable keys, and no array of them.
+  const copy: { [key: string]: NativeValue | Written } = { ...(object as NativeObject) };
+  let native = true;
+  for (const key in object) {
+    const value = object[key];
+    // Texts, flags and null are by far the most common values: no call for them.
+    if (typeof value === 'string' || typeof value === 'boolean' || value === null) continue;
+    const part = typeof value === 'bigint' ? bigintToNative(value) : toNative(value);
+    if (part === value) continue;
+    if (part instanceof Written) native = false;
+    copy[key] = part;
+  }
+  return native ? (copy as NativeObject) : writtenObject(Object.keys(copy), copy);
+}
+
+/** The same copy as objectToNative, built key by key. */
+function objectToNativeByKey(object: JsonObject): NativeObject | Written {
   const keys = Object.keys(object);
   const n = keys.length;
   const copy: { [key: string]: NativeValue | Written } = {};
   let native = true;
   for (let i = 0; i < n; i++) {
     const key = keys[i];
-    const value = object[key];
-    let part: NativeValue | Written;
-    // Texts, flags and small integers are by far the most common values: no call for them.
-    if (typeof value === 'string' || typeof value === 'boolean') {
-      part = value;
-    } else {
-      part = typeof value === 'bigint' ? bigintToNative(value) : toNative(value);
-      if (part instanceof Written) native = false;
-    }
+    const part = toNative(object[key]);
+    if (part instanceof Written) native = false;
     if (key === '__proto__') {
       Object.defineProperty(copy, key, { value: part, enumerable: true, writable: true, configurable: true });
     } else {
       copy[key] = part;
     }
   }
-  if (native) return copy as { [key: string]: NativeValue };
+  return native ? (copy as NativeObject) : writtenObject(keys, copy);
+}
+
+/** The text of an object from its keys and the parts of their values. */
+function writtenObject(keys: readonly string[], parts: { [key: string]: NativeValue | Written }): Written {
   let text = '{';
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < keys.length; i++) {
     if (i > 0) text += ',';
-    text += quote(keys[i]) + ':' + partText(copy[keys[i]]);
+    text += quote(keys[i]) + ':' + partText(parts[keys[i]]);
   }
   return new Written(text + '}');
 }
@@ -512,14 +538,16 @@ function quoteFrom(text: string, i: number): string {
 }
 
 /**
- * A new empty null-prototype object. Made from a literal rather than Object.create(null), which
- * V8 keeps in slow dictionary mode; either way "__proto__" is then an ordinary own key.
+ * A new empty null-prototype object. Made by a constructor rather than Object.create(null), which
+ * V8 keeps in slow dictionary mode, or a literal, whose objects V8 lays out with room for only four
+ * properties in the object itself; either way "__proto__" is then an ordinary own key.
  */
 class NullPrototypeObject {
   constructor() {
     Object.setPrototypeOf(this, null);
   }
 }
+
 function newObject(): JsonObject {
   return new NullPrototypeObject() as unknown as JsonObject;
 }
