@@ -1,7 +1,7 @@
 // One tunnel or proxy configuration: its JSON object form, the locked payload and its usable form.
 import { decodeBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
-import { getOwn, isJsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
+import { getOwn, isJsonObject, jsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
 import { decodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
 import { LOCKED_KEY } from './lockedKey';
@@ -87,23 +87,10 @@ function textOf(value: JsonValue): string {
   }
 }
 
-/** The text form of the first present key of a chain, else the fallback. */
-function chain(object: JsonObject, keys: readonly string[], fallback: string): string {
-  for (const key of keys) {
-    const value = lookUp(object, key);
-    if (value !== undefined) return textOf(value);
-  }
-  return fallback;
-}
-
-/** The text form of one key's value, else the fallback. */
-function field(object: JsonObject, key: string, fallback: string): string {
-  const value = lookUp(object, key);
-  return value === undefined ? fallback : textOf(value);
-}
-
-function readPort(object: JsonObject): bigint {
-  return portOf(lookUp(object, 'port'));
+/** The text form of a present value (neither absent nor null), else the fallback. */
+function textOr(value: JsonValue | undefined, fallback: string): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? fallback : textOf(value);
 }
 
 function portOf(value: JsonValue | undefined): bigint {
@@ -121,55 +108,16 @@ function tlsOf(value: JsonValue | undefined): boolean {
   return value === true || value === 'tls' || value === 1n || value === 1;
 }
 
-// Key chains of the plain form: the first key present gives the field.
-const SERVER_KEYS = ['server', 'add', 'address'];
-const UUID_PASSWORD_KEYS = ['uuid_password', 'uuid', 'password', 'id', 'ps'];
-const NETWORK_KEYS = ['network', 'net'];
-const SNI_HOST_KEYS = ['sni_host', 'sni', 'host'];
-const PAYLOAD_HEADER_KEYS = ['payload_header', 'payload'];
-
-/** Reads the fields key by key, each look-up an own-key check on its own. */
-function readFieldsByKey(object: JsonObject): TunnelConfigFields {
-  const payload = field(object, 'encryptedLockedConfig', '');
-  if (payload !== '') {
-    return {
-      name: field(object, 'name', 'Locked Config'),
-      country: field(object, 'country', 'Other'),
-      protocol: field(object, 'protocol', 'VLESS'),
-      ...LOCKED_PLACEHOLDERS,
-      locked: true,
-      encryptedLockedConfig: payload,
-    };
-  }
-  return {
-    name: field(object, 'name', 'Imported Config'),
-    country: field(object, 'country', 'Other'),
-    protocol: field(object, 'protocol', 'VLESS'),
-    server: chain(object, SERVER_KEYS, ''),
-    port: readPort(object),
-    uuidPassword: chain(object, UUID_PASSWORD_KEYS, ''),
-    network: chain(object, NETWORK_KEYS, 'tcp'),
-    tls: tlsOf(lookUp(object, 'tls')),
-    sniHost: chain(object, SNI_HOST_KEYS, ''),
-    path: field(object, 'path', ''),
-    injectMode: field(object, 'inject_mode', 'PROXY'),
-    payloadHeader: chain(object, PAYLOAD_HEADER_KEYS, ''),
-    expiry: field(object, 'expiry', ''),
-    remarks: field(object, 'remarks', ''),
-    locked: false,
-    encryptedLockedConfig: '',
-  };
-}
-
-/** The text form of a present value (neither absent nor null), else the fallback. */
-function textOr(value: JsonValue | undefined, fallback: string): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? fallback : textOf(value);
-}
+/** Every key readOwnFields reads. */
+const FIELD_KEYS = [
+  'encryptedLockedConfig', 'name', 'country', 'protocol', 'server', 'add', 'address', 'port',
+  'uuid_password', 'uuid', 'password', 'id', 'ps', 'network', 'net', 'tls', 'sni_host', 'sni', 'host',
+  'path', 'inject_mode', 'payload_header', 'payload', 'expiry', 'remarks',
+];
 
 /**
- * The same fields as readFieldsByKey, for an object without a prototype: every key it gives is its
- * own, so plain property reads serve, in the same order, each chain stopping at its first present key.
+ * The fields of an object whose every key is its own (no prototype). An absent or null key takes
+ * its default; a chain of keys (a ?? b) takes its first present key.
  */
 function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfigFields {
   const payload = textOr(o.encryptedLockedConfig, '');
@@ -203,15 +151,24 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
   };
 }
 
-function readFields(object: JsonObject): TunnelConfigFields {
-  if (typeof object === 'object' && object !== null && Object.getPrototypeOf(object) === null) {
-    try {
-      return readOwnFields(object);
-    } catch {
-      // Only an accessor can throw here; key by key, a look-up that throws counts as an absent key.
-    }
+/** A null-prototype object of the own values under FIELD_KEYS; a look-up that throws counts as an absent key. */
+function ownValues(object: JsonObject): JsonObject {
+  const values = jsonObject();
+  for (const key of FIELD_KEYS) {
+    const value = lookUp(object, key);
+    if (value !== undefined) values[key] = value;
   }
-  return readFieldsByKey(object);
+  return values;
+}
+
+function readFields(object: JsonObject): TunnelConfigFields {
+  // Parsed objects have no prototype, so plain property reads of the object itself serve.
+  try {
+    if (Object.getPrototypeOf(object) === null) return readOwnFields(object);
+  } catch {
+    // An accessor threw, or the object cannot be looked at: its keys are read one by one below.
+  }
+  return readOwnFields(ownValues(object));
 }
 
 export class TunnelConfig implements TunnelConfigFields {
