@@ -7,7 +7,7 @@ import { splitQuery } from '../text/query';
 import { trimSpace } from '../text/trim';
 import { parseUri } from '../text/uri';
 import { decodeUtf8 } from '../text/utf8';
-import { TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
+import { PLAIN_DEFAULTS, TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
 
 const SS_DEFAULT_PORT = 8388n;
 const URI_DEFAULT_PORT = 443n;
@@ -51,22 +51,9 @@ function fromVmess(text: string): TunnelConfig | null {
 type LinkFields = Pick<TunnelConfigFields, 'name' | 'protocol' | 'server' | 'port' | 'uuidPassword'> &
   Partial<Pick<TunnelConfigFields, 'network' | 'tls' | 'sniHost' | 'path'>>;
 
-/** A plain record of a share link; what links do not carry is "Germany", "tcp", "PROXY" or empty. */
+/** A plain record of a share link; what links do not carry is "Germany" or the plain defaults. */
 function linkRecord(fields: LinkFields): TunnelConfig {
-  return new TunnelConfig({
-    country: 'Germany',
-    network: 'tcp',
-    tls: false,
-    sniHost: '',
-    path: '',
-    injectMode: 'PROXY',
-    payloadHeader: '',
-    expiry: '',
-    remarks: '',
-    locked: false,
-    encryptedLockedConfig: '',
-    ...fields,
-  });
+  return new TunnelConfig({ ...PLAIN_DEFAULTS, country: 'Germany', ...fields });
 }
 
 function fromUriLink(text: string, protocol: string, fallbackName: string): TunnelConfig | null {

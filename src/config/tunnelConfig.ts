@@ -41,7 +41,8 @@ const LOCKED_PLACEHOLDERS = {
   remarks: '',
 } as const;
 
-const PLAIN_DEFAULTS: TunnelConfigFields = {
+/** A plain record's fields where nothing gives them. */
+export const PLAIN_DEFAULTS: Readonly<TunnelConfigFields> = {
   name: 'Imported Config',
   country: 'Other',
   protocol: 'VLESS',
