@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import * as net from 'net';
 import { TunnelConfig, type TunnelConfigFields } from '../config/tunnelConfig';
 import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
+import { PLAIN_DEFAULT_FIELDS } from '../config/testSupport/records';
 import { systemClocks } from '../platform/common';
 import { startStalledListener } from '../platform/node/testSupport/stalledListener';
 import type { TcpClient } from '../platform/types';
@@ -12,25 +13,7 @@ import { deferred, flush, harness, messages } from './testSupport/stateHarness';
 import { INITIAL_LOG_LINE } from './homePageState';
 
 const entry = (fields: Partial<TunnelConfigFields>): TunnelConfig =>
-  new TunnelConfig({
-    name: 'Test',
-    country: 'Germany',
-    protocol: 'VLESS',
-    server: '127.0.0.1',
-    port: 443n,
-    uuidPassword: '',
-    network: 'tcp',
-    tls: false,
-    sniHost: '',
-    path: '',
-    injectMode: 'PROXY',
-    payloadHeader: '',
-    expiry: '',
-    remarks: '',
-    locked: false,
-    encryptedLockedConfig: '',
-    ...fields,
-  });
+  new TunnelConfig({ ...PLAIN_DEFAULT_FIELDS, name: 'Test', country: 'Germany', server: '127.0.0.1', ...fields });
 
 /** A stored locked entry whose payload decodes to the given target. */
 const lockedEntry = (server: string, port: number, protocol = 'Trojan'): TunnelConfig =>
