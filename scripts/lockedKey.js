@@ -1,4 +1,6 @@
 // Reads the QUORVANE_LOCKED_KEY build setting. The value itself is never printed.
+const crypto = require('crypto');
+
 const DEV_KEY = 'quorvane-dev-key-not-for-store'; // 30 characters; published builds set their own
 
 function lockedKeySetting(env = process.env) {
@@ -10,6 +12,35 @@ function lockedKeySetting(env = process.env) {
     );
   }
   return value;
+}
+
+/** Stands for the key in cache keys and build stamps: equal keys give equal digests, and it never reveals the key. */
+function lockedKeyDigest(env = process.env) {
+  return crypto.createHash('sha256').update('quorvane-locked-key\0').update(lockedKeySetting(env)).digest('hex');
+}
+
+/** A build for publishing: an EAS production build, or a local one marked with QUORVANE_RELEASE. */
+function isReleaseBuild(env = process.env) {
+  if (env.EAS_BUILD_PROFILE === 'production') return true;
+  const release = (env.QUORVANE_RELEASE ?? '').trim().toLowerCase();
+  return release !== '' && release !== '0' && release !== 'false' && release !== 'no';
+}
+
+/**
+ * Why this build must not go on, as one line naming the setting, or null when it may.
+ * A build for publishing needs a key of its own: without one, every locked entry made for
+ * the real key would fail to decode in the published app.
+ */
+function releaseKeyRefusal(env = process.env) {
+  if (!isReleaseBuild(env)) return null;
+  const trigger = env.EAS_BUILD_PROFILE === 'production' ? 'EAS_BUILD_PROFILE=production' : 'QUORVANE_RELEASE';
+  if (env.QUORVANE_LOCKED_KEY === undefined || env.QUORVANE_LOCKED_KEY === '') {
+    return `QUORVANE_LOCKED_KEY is not set: a release build (${trigger}) needs the published key, not the development key.`;
+  }
+  if (lockedKeySetting(env) === DEV_KEY) {
+    return `QUORVANE_LOCKED_KEY is the development key: a release build (${trigger}) needs the published key.`;
+  }
+  return null;
 }
 
 // Babel plugin: replaces `process.env.QUORVANE_LOCKED_KEY` with the checked setting,
@@ -28,4 +59,4 @@ function inlineLockedKey({ types: t }) {
   };
 }
 
-module.exports = { DEV_KEY, lockedKeySetting, inlineLockedKey };
+module.exports = { DEV_KEY, lockedKeySetting, lockedKeyDigest, isReleaseBuild, releaseKeyRefusal, inlineLockedKey };
