@@ -43,15 +43,21 @@ function releaseKeyRefusal(env = process.env) {
   return null;
 }
 
-// Babel plugin: replaces `process.env.QUORVANE_LOCKED_KEY` with the checked setting,
-// so the key is a constant of the bundle.
+// Babel plugin: replaces each read of `process.env.QUORVANE_LOCKED_KEY` with the checked setting,
+// so the key is a constant of the bundle. Writes and deletes (build tooling's own tests) stay as they are.
 function inlineLockedKey({ types: t }) {
   const key = lockedKeySetting();
   return {
     name: 'inline-locked-key',
     visitor: {
       MemberExpression(path) {
-        if (path.matchesPattern('process.env.QUORVANE_LOCKED_KEY')) {
+        if (!path.matchesPattern('process.env.QUORVANE_LOCKED_KEY')) return;
+        const parent = path.parentPath;
+        const written =
+          (parent.isAssignmentExpression() && parent.node.left === path.node) ||
+          parent.isUpdateExpression() ||
+          parent.isUnaryExpression({ operator: 'delete' });
+        if (!written) {
           path.replaceWith(t.stringLiteral(key));
         }
       },
