@@ -75,7 +75,7 @@ test('the babel plugin inlines reads of the setting and leaves writes and delete
 describe('Metro config', () => {
   // Loaded in its own Node process, as Expo's CLI loads it, with only the given key set.
   function cacheVersion(key: string | undefined): string {
-    const env = { ...process.env, QUORVANE_LOCKED_KEY: key };
+    const env: NodeJS.ProcessEnv = { ...process.env, QUORVANE_LOCKED_KEY: key };
     if (key === undefined) delete env.QUORVANE_LOCKED_KEY;
     delete env.QUORVANE_RELEASE;
     delete env.EAS_BUILD_PROFILE;
