@@ -1,17 +1,14 @@
 // Metro for every bundle of the app: web and Android exports, Gradle's release bundling and the dev server.
 const { getDefaultConfig } = require('expo/metro-config');
-const { lockedKeyDigest, releaseKeyRefusal } = require('./scripts/lockedKey');
+const { buildKeyDigest, stopBuild } = require('./scripts/lockedKey');
 
 // A build for publishing stops here, before anything is bundled, when it would carry the development key;
 // a key of the wrong form stops every build. One line, naming the setting and never its value.
 let digest;
 try {
-  const refusal = releaseKeyRefusal();
-  if (refusal) throw new Error(refusal);
-  digest = lockedKeyDigest();
+  digest = buildKeyDigest();
 } catch (error) {
-  console.error(`Quorvane build stopped: ${error.message}`);
-  process.exit(1);
+  stopBuild(error);
 }
 
 const config = getDefaultConfig(__dirname);

@@ -43,6 +43,22 @@ function releaseKeyRefusal(env = process.env) {
   return null;
 }
 
+/**
+ * The digest a build keys its caches with, once the setting has passed the checks; else it throws
+ * an error of one line naming the setting.
+ */
+function buildKeyDigest(env = process.env) {
+  const refusal = releaseKeyRefusal(env);
+  if (refusal) throw new Error(refusal);
+  return lockedKeyDigest(env);
+}
+
+/** Ends a build tool's process with the one line that says why. */
+function stopBuild(error) {
+  process.stderr.write(`Quorvane build stopped: ${error.message}\n`);
+  process.exit(1);
+}
+
 // Babel plugin: replaces each read of `process.env.QUORVANE_LOCKED_KEY` with the checked setting,
 // so the key is a constant of the bundle. Writes and deletes (build tooling's own tests) stay as they are.
 function inlineLockedKey({ types: t }) {
@@ -65,4 +81,23 @@ function inlineLockedKey({ types: t }) {
   };
 }
 
-module.exports = { DEV_KEY, lockedKeySetting, lockedKeyDigest, isReleaseBuild, releaseKeyRefusal, inlineLockedKey };
+module.exports = {
+  DEV_KEY,
+  lockedKeySetting,
+  lockedKeyDigest,
+  isReleaseBuild,
+  releaseKeyRefusal,
+  buildKeyDigest,
+  stopBuild,
+  inlineLockedKey,
+};
+
+// `node scripts/lockedKey.js`, for build tools that do not go through Metro (Gradle): prints the
+// digest, or stops with the one line.
+if (require.main === module) {
+  try {
+    process.stdout.write(`${buildKeyDigest()}\n`);
+  } catch (error) {
+    stopBuild(error);
+  }
+}
