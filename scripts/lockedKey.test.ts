@@ -72,18 +72,35 @@ test('the babel plugin inlines reads of the setting and leaves writes and delete
   );
 });
 
+/** Runs a build tool's Node process from the project root with only the given settings of the app. */
+function runNode(args: string[], settings: Env) {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of ['QUORVANE_LOCKED_KEY', 'QUORVANE_RELEASE', 'EAS_BUILD_PROFILE']) delete env[name];
+  return spawnSync(process.execPath, args, { cwd: path.resolve(__dirname, '..'), env: { ...env, ...settings }, encoding: 'utf8' });
+}
+
+test.each<[string, Env, boolean]>([
+  ['an ordinary build', {}, true],
+  ['a release with its own key', { QUORVANE_RELEASE: '1', QUORVANE_LOCKED_KEY: KEY_A }, true],
+  ['a release without a key', { QUORVANE_RELEASE: '1' }, false],
+  ['a key of the wrong form', { QUORVANE_LOCKED_KEY: 'short-key' }, false],
+])('the script Gradle runs, for %s: the digest, or one line and a failed exit', (_title, settings, goesOn) => {
+  const run = runNode(['scripts/lockedKey.js'], settings);
+  if (goesOn) {
+    expect(run).toMatchObject({ status: 0, stderr: '', stdout: `${lockedKey.lockedKeyDigest(settings)}\n` });
+  } else {
+    expect(run).toMatchObject({ status: 1, stdout: '' });
+    expect(run.stderr).toMatch(/^Quorvane build stopped: QUORVANE_LOCKED_KEY [^\n]+\n$/);
+  }
+});
+
 describe('Metro config', () => {
   // Loaded in its own Node process, as Expo's CLI loads it, with only the given key set.
   function cacheVersion(key: string | undefined): string {
-    const env: NodeJS.ProcessEnv = { ...process.env, QUORVANE_LOCKED_KEY: key };
-    if (key === undefined) delete env.QUORVANE_LOCKED_KEY;
-    delete env.QUORVANE_RELEASE;
-    delete env.EAS_BUILD_PROFILE;
-    const run = spawnSync(process.execPath, ['-e', 'process.stdout.write(require("./metro.config.js").cacheVersion)'], {
-      cwd: path.resolve(__dirname, '..'),
-      env,
-      encoding: 'utf8',
-    });
+    const run = runNode(
+      ['-e', 'process.stdout.write(require("./metro.config.js").cacheVersion)'],
+      key === undefined ? {} : { QUORVANE_LOCKED_KEY: key },
+    );
     expect(run.status).toBe(0);
     return run.stdout;
   }
