@@ -1,9 +1,9 @@
-const crypto = require('crypto');
-const { inlineLockedKey, lockedKeySetting } = require('./scripts/lockedKey');
+const { inlineLockedKey, lockedKeyDigest } = require('./scripts/lockedKey');
 
 module.exports = function (api) {
-  // A changed key must rebuild; only a digest of it enters the cache key.
-  const digest = crypto.createHash('sha256').update(lockedKeySetting()).digest('hex');
+  // Babel's and jest's caches rebuild for a changed key; only a digest of it enters the cache key.
+  // Metro's disk cache is keyed in metro.config.js.
+  const digest = lockedKeyDigest();
   api.cache.using(() => digest);
   return {
     presets: ['babel-preset-expo'],

@@ -1,12 +1,15 @@
 // Browser tests' setup: the web export (built once, and again only when the app changed), the
 // preview host on a free port, headless Chromium from the system, and loopback servers.
-import { execFileSync, spawnSync } from 'child_process';
-import { createHash } from 'crypto';
+import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as net from 'net';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPreviewHost, type PreviewHost } from '../preview/server';
+import { requireChromium } from './browser';
+
+// Found when a suite loads: without a browser the suite fails at once with one line on how to get one.
+const CHROMIUM_PATH = requireChromium();
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -15,7 +18,7 @@ const STAMP = path.join(ARTIFACTS, 'export-stamp.json');
 const LOCK = path.join(ARTIFACTS, 'export.lock');
 
 /** What the web bundle is built from; a change to any of them calls for a new export. */
-const SOURCES = ['src', 'modules', 'index.ts', 'app.json', 'babel.config.js', 'package.json', 'scripts/lockedKey.js'];
+const SOURCES = ['src', 'modules', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'scripts/lockedKey.js'];
 
 function newestMtime(entry: string): number {
   let stat: fs.Stats;
@@ -33,8 +36,8 @@ function newestMtime(entry: string): number {
 /** Identifies the build inputs that mtimes do not show: the locked key setting is inlined by babel. */
 function buildStamp(): string {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { lockedKeySetting } = require('../scripts/lockedKey') as { lockedKeySetting(): string };
-  return createHash('sha256').update(lockedKeySetting()).digest('hex');
+  const { lockedKeyDigest } = require('../scripts/lockedKey') as { lockedKeyDigest(): string };
+  return lockedKeyDigest();
 }
 
 function exportIsCurrent(): boolean {
@@ -98,9 +101,9 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** The system's Chromium; a browser is never downloaded. */
+/** The machine's Chromium (e2e/browser.ts); a browser is never downloaded. */
 export function chromiumPath(): string {
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  return CHROMIUM_PATH;
 }
 
 export interface Preview {
