@@ -598,6 +598,17 @@ describe('a stored "selected" outside the safe-integer range', () => {
     ]);
   });
 
+  test('a read of "selected" that fails is still the inner failure, whatever the text', async () => {
+    const h = harness({ stored: { configs: two, selected: '1' } });
+    let reads = 0;
+    h.prefs.hooks.get = (key) => {
+      if (key === 'selected' && reads++ === 0) throw new Error('io');
+    };
+    await h.state._load();
+    expect(h.state.configs).toEqual([]);
+    expect(h.state.selectedIndex).toBe(-1);
+  });
+
   test('once a row is selected, the selection is stored as usual', async () => {
     const h = harness({ stored: { configs: two, selected: '99999999999999999999' } });
     await h.state._load();

@@ -275,7 +275,7 @@ export class _HomePageState {
       return await store.getInt(SELECTED_KEY);
     } catch (error) {
       const text = await store.getString(SELECTED_KEY);
-      if (text === null || !isIntegerText(text)) throw error;
+      if (text === null || !isIntegerText(text) || Number.isSafeInteger(Number(text))) throw error;
       this.keptSelected = text;
       return -1;
     }
