@@ -79,7 +79,7 @@ export function build(state: _HomePageState, view: ScreenView) {
         </Text>
         <View style={styles.logArea}>
           <RegionBoundary resetKey={version}>
-            <LogPanel lines={state.logLines} version={version} />
+            <LogPanel lines={state.logList} version={version} />
           </RegionBoundary>
         </View>
       </View>

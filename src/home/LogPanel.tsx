@@ -1,15 +1,23 @@
 // The connection log: newest line on top, each line as stored, built only while in view.
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, VirtualizedList } from 'react-native';
 
 const GREEN_ACCENT = '#69F0AE';
 
-export function LogPanel({ lines, version }: { lines: readonly string[]; version: number }) {
+/** The log's lines newest first, read one at a time: at(0) is the newest. An array serves too. */
+export interface NewestFirstLines {
+  readonly length: number;
+  at(index: number): string | undefined;
+}
+
+export function LogPanel({ lines, version }: { lines: NewestFirstLines; version: number }) {
   // Lines are only ever added at the front, so a line's place counted from the end never changes.
   const keyOfLine = (_line: string, index: number): string => String(lines.length - 1 - index);
   return (
     <View style={styles.panel}>
-      <FlatList
+      <VirtualizedList
         data={lines}
+        getItemCount={(data: NewestFirstLines) => data.length}
+        getItem={(data: NewestFirstLines, index) => data.at(index) ?? ''}
         extraData={version}
         keyExtractor={keyOfLine}
         renderItem={({ item }) => (

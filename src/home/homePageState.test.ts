@@ -5,12 +5,15 @@ import type { PreferencesStore } from '../platform/types';
 import { parseJson, stringifyJson } from '../text/json';
 import { deferred, flush, harness, messages } from './testSupport/stateHarness';
 import {
+  IMPORT_TEXT_LIMIT,
   INITIAL_LOG_LINE,
   ROOTED_LOG_LINE,
+  SAVE_FAILED_LINE,
   captureAppsLogLine,
   detailsText,
   detailsTitle,
   logTime,
+  longerThan,
   selectedEntry,
 } from './homePageState';
 
@@ -200,7 +203,7 @@ describe('_save', () => {
     ['obtaining the store', { obtain: 'no store' }, [], 'Error: no store'],
     ['writing "configs"', { set: 'configs' }, [], 'Error: cannot write configs'],
     ['writing "selected"', { set: 'selected' }, ['configs'], 'Error: cannot write selected'],
-  ])('a failure in %s prints the guard line and makes no further write', async (_, fault, written, error) => {
+  ])('a failure in %s prints the guard line, logs the warning and makes no further write', async (_, fault, written, error) => {
     const h = harness({ stored: { selected: '3' } });
     if (fault.obtain) {
       h.prefs.hooks.obtain = () => {
@@ -220,7 +223,8 @@ describe('_save', () => {
     expect(h.prefs.values.get('selected')).toBe('3');
     expect(h.state.configs).toHaveLength(1);
     expect(h.state.selectedIndex).toBe(0);
-    expect(h.redraws()).toBe(0);
+    expect(messages(h.state)).toEqual([SAVE_FAILED_LINE, INITIAL_LOG_LINE]);
+    expect(h.redraws()).toBe(1);
   });
 
   test('writes the list current after the store is obtained and the selection current after that write', async () => {
@@ -265,20 +269,27 @@ describe('keeping a stored list that could not be read', () => {
     expect(h.prints).toEqual([]);
   });
 
-  test('when the copy fails, nothing is overwritten and the next _save copies again', async () => {
+  test('a failed copy prints its guard line and the list is still saved; the next _save copies again', async () => {
     const h = harness({ stored: { configs: 'oops' } });
     await h.state._load();
     let failCopy = true;
     h.prefs.hooks.set = (key) => {
       if (key === 'configs.unreadable' && failCopy) throw new Error('disk full');
     };
+    h.state.configs = [plain()];
+    h.state.selectedIndex = 0;
     await h.state._save();
     expect(h.prints).toEqual([guard('_save', 'Error: disk full')]);
-    expect(h.prefs.values.get('configs')).toBe('oops');
+    expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs', 'selected']);
+    expect(h.prefs.values.get('configs')).toBe(stringifyJson([plain().toJson()]));
+    // The list itself is stored, so the change is not lost and no warning is logged.
+    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
     failCopy = false;
     await h.state._save();
-    expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs.unreadable', 'configs', 'selected']);
+    expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs', 'selected', 'configs.unreadable', 'configs', 'selected']);
     expect(h.prefs.values.get('configs.unreadable')).toBe('oops');
+    await h.state._save();
+    expect(h.prefs.writes.filter(([key]) => key === 'configs.unreadable')).toHaveLength(1);
   });
 
   test('a list that loaded normally is never copied', async () => {
@@ -395,7 +406,7 @@ describe('selectConfig', () => {
       throw new Error('gone');
     };
     await h.state.selectConfig(0);
-    expect(messages(h.state).slice(0, 2)).toEqual(['Select ho gaya: Frankfurt 1', 'Select ho gaya: Frankfurt 1']);
+    expect(messages(h.state).slice(0, 3)).toEqual(['Select ho gaya: Frankfurt 1', SAVE_FAILED_LINE, 'Select ho gaya: Frankfurt 1']);
     expect(h.prints).toEqual([guard('_save', 'Error: gone')]);
     expect(h.state.selectedIndex).toBe(0);
   });
@@ -529,4 +540,150 @@ test.each([
   const configs = [plain({ name: 'A' }), plain({ name: 'B' })];
   expect(selectedEntry({ configs, selectedIndex: index })?.name ?? null).toBe(name);
   expect(selectedEntry(configs, index)?.name ?? null).toBe(name);
+});
+
+describe('a save that fails is never shown as success', () => {
+  const link = 'vless://0b5c1e9a-1111-2222-3333-444455556666@de2.example.com:2083#Berlin%202';
+  const imported = 'Import ho gaya: Berlin 2 (de2.example.com:2083)';
+
+  test.each<[string, (h: ReturnType<typeof harness>) => Promise<void> | void, string[]]>([
+    ['the store cannot be obtained', (h) => void (h.prefs.hooks.obtain = () => Promise.reject(new Error('no store'))), ['Error: no store']],
+    ['"configs" cannot be written', (h) => void (h.prefs.hooks.set = (key) => (key === 'configs' ? Promise.reject(new Error('quota')) : undefined)), ['Error: quota']],
+    ['"selected" cannot be written', (h) => void (h.prefs.hooks.set = (key) => (key === 'selected' ? Promise.reject(new Error('quota')) : undefined)), ['Error: quota']],
+    [
+      'the store could not be read at start',
+      async (h) => {
+        h.prefs.hooks.obtain = () => Promise.reject(new Error('locked'));
+        await h.state._load();
+        h.prefs.hooks.obtain = undefined;
+      },
+      ['Error: the store could not be read at start, so nothing is written'],
+    ],
+  ])('when %s, the warning comes before the import line', async (_, fault, errors) => {
+    const h = harness();
+    await fault(h);
+    const printed = h.prints.length;
+    const done = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    request.buffer.text = link;
+    h.dialogs.answer(true);
+    await done;
+    expect(messages(h.state)).toEqual([imported, SAVE_FAILED_LINE, INITIAL_LOG_LINE]);
+    expect(h.prints.slice(printed)).toEqual(errors.map((error) => guard('_save', error)));
+    expect(h.state.configs).toHaveLength(1);
+  });
+});
+
+describe('a stored "selected" outside the safe-integer range', () => {
+  const two = storedList(plainJson('A'), plainJson('B'));
+
+  test.each([
+    ['9007199254740992', -1],
+    ['-9007199254740993', -1],
+    ['123456789012345678901234567890', -1],
+    ['9007199254740991', 9007199254740991],
+  ])('%p keeps the list, selects %p and is written back as stored', async (stored, selected) => {
+    const h = harness({ stored: { configs: two, selected: stored } });
+    await h.state._load();
+    expect(h.state.configs.map((c) => c.name)).toEqual(['A', 'B']);
+    expect(h.state.selectedIndex).toBe(selected);
+    expect(selectedEntry(h.state)).toBeNull();
+    expect(h.prints).toEqual([]);
+    await h.state._save();
+    expect(h.prefs.writes).toEqual([
+      ['configs', stringifyJson(h.state.configs.map((c) => c.toJson()))],
+      ['selected', stored],
+    ]);
+  });
+
+  test('a read of "selected" that fails is still the inner failure, whatever the text', async () => {
+    const h = harness({ stored: { configs: two, selected: '1' } });
+    let reads = 0;
+    h.prefs.hooks.get = (key) => {
+      if (key === 'selected' && reads++ === 0) throw new Error('io');
+    };
+    await h.state._load();
+    expect(h.state.configs).toEqual([]);
+    expect(h.state.selectedIndex).toBe(-1);
+  });
+
+  test('once a row is selected, the selection is stored as usual', async () => {
+    const h = harness({ stored: { configs: two, selected: '99999999999999999999' } });
+    await h.state._load();
+    await h.state.selectConfig(1);
+    h.state.selectedIndex = -1;
+    await h.state._save();
+    expect(h.prefs.writes.filter(([key]) => key === 'selected')).toEqual([
+      ['selected', '1'],
+      ['selected', '-1'],
+    ]);
+  });
+});
+
+describe('a pasted text over 64 KB', () => {
+  const link = 'vless://0b5c1e9a-1111-2222-3333-444455556666@de2.example.com:2083#Berlin%202';
+  const emoji = '\u{1F680}';
+
+  test.each([
+    ['65,536 characters', false, 'a'.repeat(65536)],
+    ['65,537 characters', true, 'a'.repeat(65537)],
+    ['65,536 characters outside the BMP', false, emoji.repeat(65536)],
+    ['65,537 characters, mostly outside the BMP', true, emoji.repeat(65535) + 'ab'],
+    ['65,537 lone surrogates', true, '\uD800'.repeat(65537)],
+    ['a short text', false, link],
+  ])('%s: longer than the limit is %p', (_, longer, text) => {
+    expect(longerThan(text, IMPORT_TEXT_LIMIT)).toBe(longer);
+  });
+
+  async function importText(text: string) {
+    const h = harness();
+    h.state.configs = [plain()];
+    h.state.selectedIndex = 0;
+    const parse = jest.spyOn(TunnelConfig, 'parseAny');
+    const done = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    request.buffer.text = text;
+    h.dialogs.answer(true);
+    await done;
+    const parsed = parse.mock.calls.length;
+    parse.mockRestore();
+    return { h, parsed };
+  }
+
+  test('is refused unread with its own line, and nothing changes', async () => {
+    const { h, parsed } = await importText(link + ' '.repeat(65537 - link.length));
+    expect(parsed).toBe(0);
+    expect(messages(h.state)).toEqual(['Import FAIL: Text bohat lamba hai (64 KB se zyada).', INITIAL_LOG_LINE]);
+    expect(h.state.configs.map((c) => c.name)).toEqual(['Frankfurt 1']);
+    expect(h.state.selectedIndex).toBe(0);
+    expect(h.prefs.writes).toEqual([]);
+  });
+
+  test('a text of exactly 65,536 characters imports as before', async () => {
+    const { h, parsed } = await importText(link + ' '.repeat(65536 - link.length));
+    expect(parsed).toBe(1);
+    expect(messages(h.state)[0]).toBe('Import ho gaya: Berlin 2 (de2.example.com:2083)');
+    expect(h.state.configs).toHaveLength(2);
+  });
+});
+
+describe('the log as the panel reads it', () => {
+  test('at(i) and length read the lines newest first; logLines is a copy made once per new line', () => {
+    const h = harness({ mounted: false });
+    const first = h.state.logLines;
+    expect(h.state.logLines).toBe(first);
+    h.state.log('one');
+    h.state.log('two');
+    const lines = h.state.logLines;
+    expect(lines).not.toBe(first);
+    expect(first).toEqual([INITIAL_LOG_LINE]);
+    expect(lines).toEqual(['[07:05:09] two', '[07:05:09] one', INITIAL_LOG_LINE]);
+    const { logList } = h.state;
+    expect(Array.from({ length: logList.length }, (_, i) => logList.at(i))).toEqual(lines);
+    expect([logList.at(3), logList.at(-1)]).toEqual([undefined, undefined]);
+  });
 });

@@ -1,5 +1,6 @@
 // The home screen's state and its operations, free of React. The view subscribes and redraws.
 import { TunnelConfig } from '../config/tunnelConfig';
+import { isIntegerText } from '../platform/storedInt';
 import type { Platform, PreferencesStore } from '../platform/types';
 import { isJsonObject, parseJson, stringifyJson } from '../text/json';
 import {
@@ -33,6 +34,11 @@ export const captureAppsCardLine = (names: readonly string[]): string =>
 // --- other texts ---------------------------------------------------------------
 
 export const IMPORT_FAIL_LINE = 'Import FAIL: Format samajh nahi aaya.';
+export const IMPORT_TOO_LONG_LINE = 'Import FAIL: Text bohat lamba hai (64 KB se zyada).';
+/** The longest pasted text that the import reads, in characters; a longer one is refused unread. */
+export const IMPORT_TEXT_LIMIT = 65536;
+/** Logged whenever a save fails, before the action's own line. */
+export const SAVE_FAILED_LINE = 'WARNING: Save nahi ho saka - ye tabdeeli app dobara kholne par nahi milegi.';
 export const selectedLine = (name: string): string => `Select ho gaya: ${name}`;
 export const importedLine = (record: TunnelConfig): string =>
   record.locked
@@ -106,6 +112,53 @@ export function logTime(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
+/** Whether text holds more than limit characters (code points; a lone surrogate counts as one). */
+export function longerThan(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  if (text.length > 2 * limit) return true;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    if (++count > limit) return true;
+  }
+  return false;
+}
+
+/**
+ * The on-screen log. Lines are appended in constant time however long the log grows, and read newest
+ * first: at(0) is the newest line, at(length - 1) the first one.
+ */
+export class LogLines {
+  private readonly oldestFirst: string[];
+  private newestFirst: readonly string[] | null = null;
+
+  constructor(first: string) {
+    this.oldestFirst = [first];
+  }
+
+  get length(): number {
+    return this.oldestFirst.length;
+  }
+
+  at(index: number): string | undefined {
+    return this.oldestFirst[this.oldestFirst.length - 1 - index];
+  }
+
+  add(line: string): void {
+    this.oldestFirst.push(line);
+    this.newestFirst = null;
+  }
+
+  /** Every line, newest first: a copy, made at most once for each added line. */
+  toArray(): readonly string[] {
+    return (this.newestFirst ??= this.oldestFirst.slice().reverse());
+  }
+}
+
 /** The stored list: a JSON array of objects, one record each; throws when the text is anything else. */
 function readStoredList(text: string): TunnelConfig[] {
   const value = parseJson(text);
@@ -128,7 +181,8 @@ export class _HomePageState {
   testing = false;
   rooted = false;
   captureApps: string[] = [];
-  logLines: string[] = [INITIAL_LOG_LINE];
+  /** The connection log; the panel reads it newest first through at() and length. */
+  readonly logList = new LogLines(INITIAL_LOG_LINE);
   /** Attached to the screen; redraws happen only then. */
   mounted = false;
 
@@ -136,6 +190,8 @@ export class _HomePageState {
   private listeners = new Set<() => void>();
   /** The stored "configs" text that _load could not use, until a _save has copied it aside. */
   private unreadableConfigs: string | null = null;
+  /** A stored "selected" integer too large for a number: it selects nothing and is written back as stored. */
+  private keptSelected: string | null = null;
   /** _load could not read the store at all: nothing may be written over what it holds. */
   private storeUnread = false;
 
@@ -144,6 +200,11 @@ export class _HomePageState {
     readonly dialogs: DialogOpener,
     readonly binding: ScreenBinding,
   ) {}
+
+  /** The log lines, newest first. */
+  get logLines(): readonly string[] {
+    return this.logList.toArray();
+  }
 
   // --- view binding -------------------------------------------------------
 
@@ -199,7 +260,7 @@ export class _HomePageState {
     try {
       const list = readStoredList(text);
       this.configs = list;
-      const selected = await store.getInt(SELECTED_KEY);
+      const selected = await this.readSelected(store);
       this.selectedIndex = selected ?? (list.length > 0 ? 0 : -1);
     } catch {
       this.configs = [];
@@ -208,18 +269,49 @@ export class _HomePageState {
     }
   }
 
+  /** The stored selection; an integer outside the range a number holds exactly selects nothing and is kept. */
+  private async readSelected(store: PreferencesStore): Promise<number | null> {
+    try {
+      return await store.getInt(SELECTED_KEY);
+    } catch (error) {
+      const text = await store.getString(SELECTED_KEY);
+      if (text === null || !isIntegerText(text) || Number.isSafeInteger(Number(text))) throw error;
+      this.keptSelected = text;
+      return -1;
+    }
+  }
+
   async _save(): Promise<void> {
     try {
       if (this.storeUnread) throw new Error('the store could not be read at start, so nothing is written');
       const store = await this.platform.preferences.obtain();
-      const unreadable = this.unreadableConfigs;
-      if (unreadable !== null) {
-        await store.setString(UNREADABLE_CONFIGS_KEY, unreadable);
-        if (this.unreadableConfigs === unreadable) this.unreadableConfigs = null;
-      }
+      await this.copyUnreadable(store);
       const text = stringifyJson(this.configs.map((entry) => entry.toJson()));
       await store.setString(CONFIGS_KEY, text);
-      await store.setInt(SELECTED_KEY, this.selectedIndex);
+      const index = this.selectedIndex;
+      const kept = this.keptSelected;
+      if (kept !== null && index === -1) {
+        await store.setString(SELECTED_KEY, kept);
+      } else {
+        this.keptSelected = null;
+        await store.setInt(SELECTED_KEY, index);
+      }
+    } catch (error) {
+      this.platform.console.print(SAVE_GUARD_PREFIX + errorText(error));
+      this.log(SAVE_FAILED_LINE);
+    }
+  }
+
+  /**
+   * Copies a stored list that _load could not read to its own key before "configs" is overwritten. A
+   * failed copy is reported and tried again by the next save, and never holds back the list itself.
+   */
+  private async copyUnreadable(store: PreferencesStore): Promise<void> {
+    const unreadable = this.unreadableConfigs;
+    if (unreadable === null) return;
+    try {
+      await store.setString(UNREADABLE_CONFIGS_KEY, unreadable);
+      if (this.unreadableConfigs === unreadable) this.unreadableConfigs = null;
     } catch (error) {
       this.platform.console.print(SAVE_GUARD_PREFIX + errorText(error));
     }
@@ -229,9 +321,7 @@ export class _HomePageState {
 
   log(message: string): void {
     const line = `[${logTime(this.platform.clocks.now())}] ${message}`;
-    const insert = (): void => {
-      this.logLines = [line, ...this.logLines];
-    };
+    const insert = (): void => this.logList.add(line);
     if (this.mounted) this.setState(insert);
     else insert();
   }
@@ -282,6 +372,10 @@ export class _HomePageState {
       result = null;
     }
     if (result !== true) return;
+    if (longerThan(buffer.text, IMPORT_TEXT_LIMIT)) {
+      this.log(IMPORT_TOO_LONG_LINE);
+      return;
+    }
     let record: TunnelConfig | null;
     try {
       record = TunnelConfig.parseAny(buffer.text);

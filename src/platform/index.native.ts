@@ -1,6 +1,6 @@
-// The platform of the Android app: AsyncStorage, expo-clipboard, the app's own module for TCP and capture apps, jail-monkey.
+// The platform of the Android app: expo-sqlite's key-value store, expo-clipboard, the app's own module for TCP and capture apps, jail-monkey.
 import { createClipboard } from './expoClipboard';
-import { createAsyncStoragePreferences } from './native/asyncStoragePreferences';
+import { createSqlitePreferences } from './native/sqlitePreferences';
 import { createDeviceIntegrity } from './native/deviceIntegrity';
 import { createDeviceTcp } from './native/deviceTcp';
 import { consoleLog, systemClocks } from './common';
@@ -8,7 +8,7 @@ import type { Platform } from './types';
 
 export function createDefaultPlatform(): Platform {
   return {
-    preferences: createAsyncStoragePreferences(),
+    preferences: createSqlitePreferences(),
     clipboard: createClipboard(),
     tcp: createDeviceTcp(),
     integrity: createDeviceIntegrity(),

@@ -1,9 +1,12 @@
 // The integer form of the preferences store: values are kept as decimal text, as every adapter stores texts.
 
+/** A stored decimal integer text, of any size. */
+export const isIntegerText = (text: string): boolean => /^-?[0-9]+$/.test(text);
+
 /** Reads a stored decimal integer text; throws when it is not one that a number holds exactly. */
 export function readStoredInt(key: string, text: string | null): number | null {
   if (text === null) return null;
-  if (/^-?[0-9]+$/.test(text)) {
+  if (isIntegerText(text)) {
     const value = Number(text);
     if (Number.isSafeInteger(value)) return value;
   }

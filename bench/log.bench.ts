@@ -1,0 +1,64 @@
+// The on-screen log: 20,000 log calls on a mounted state whose view reads the lines in view (newest
+// first) after every redraw, as the log panel does. The cost per call of the last 1,000 calls against
+// the first 1,000 of the same run shows whether adding a line stays constant-time as the log grows.
+import { _HomePageState } from '../src/home/homePageState';
+import { DialogHost } from '../src/home/dialogHost';
+import { createNodePlatform } from '../src/platform/node/nodePlatform';
+
+const CALLS = 20000;
+const WINDOW = 1000;
+const ROUNDS = 9;
+/** Lines a screen shows at once. */
+const IN_VIEW = 20;
+const TARGET = 2;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+};
+
+/** One run on a fresh state: the time of the first and of the last WINDOW calls, in ms. */
+function run(): { first: number; last: number } {
+  const platform = createNodePlatform({ console: { print: () => {} } });
+  const state = new _HomePageState(platform, new DialogHost(), { addPostFrameCallback: () => {} });
+  state.mounted = true;
+  let seen = 0;
+  state.subscribe(() => {
+    const lines = state.logList;
+    for (let i = 0; i < IN_VIEW && i < lines.length; i++) seen += lines.at(i)!.length;
+  });
+  let first = 0;
+  let last = 0;
+  for (let i = 0; i < CALLS; i++) {
+    const timed = i < WINDOW || i >= CALLS - WINDOW;
+    const start = timed ? performance.now() : 0;
+    state.log(`TEST shuru: s${i}.example.test:443 (VLESS) ...`);
+    if (timed) {
+      const spent = performance.now() - start;
+      if (i < WINDOW) first += spent;
+      else last += spent;
+    }
+  }
+  if (state.logList.length !== CALLS + 1 || seen === 0) throw new Error('the log lost lines');
+  return { first, last };
+}
+
+function main(): void {
+  for (let i = 0; i < 2; i++) run();
+  const firsts: number[] = [];
+  const lasts: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const { first, last } = run();
+    firsts.push(first);
+    lasts.push(last);
+  }
+  const first = median(firsts);
+  const last = median(lasts);
+  const us = (ms: number): string => `${((ms / WINDOW) * 1000).toFixed(2)} µs`;
+  console.log(`${CALLS} log calls, lines in view read after each redraw, median of ${ROUNDS} runs`);
+  console.log(
+    `per call: first ${WINDOW} ${us(first)}, last ${WINDOW} ${us(last)}, ratio ${(last / first).toFixed(2)}x (target < ${TARGET}x)`,
+  );
+}
+
+main();

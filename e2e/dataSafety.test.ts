@@ -1,0 +1,73 @@
+// A full browser store and an oversized paste, in the preview: a save that the browser refuses is
+// reported as such, and a text over 64 KB is refused before it is read.
+import type { Page } from 'playwright-core';
+import { openApp, startPreview, type Preview } from './support';
+
+jest.setTimeout(120_000);
+
+const TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
+const LINK = 'vless://e2e-uuid@127.0.0.1:443#Full';
+
+let preview: Preview;
+
+beforeAll(async () => {
+  preview = await startPreview();
+});
+
+afterAll(async () => {
+  await preview?.close();
+});
+
+/** Types text into the import dialog and imports it. */
+async function importText(page: Page, text: string): Promise<void> {
+  // The status card's button carries its icon's glyph in its name; the dialog's is "Import" alone.
+  await page.getByRole('button', { name: /Import$/ }).click();
+  await page.getByText('Import Config', { exact: true }).waitFor();
+  await page.getByTestId('import-field').fill(text);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByText('Import Config', { exact: true }).waitFor({ state: 'detached' });
+}
+
+async function logLines(page: Page): Promise<string[]> {
+  return page.getByTestId('log-line').allInnerTexts();
+}
+
+test('with the browser store full, an import logs the save warning under its own line, and is gone after a reload', async () => {
+  const { page, context } = await openApp(preview);
+  try {
+    await page.getByTestId('log-line').first().waitFor();
+    // Fill localStorage up to the browser's quota.
+    await page.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      for (let i = 0; chunk.length > 0; ) {
+        try {
+          localStorage.setItem(`filler${i++}`, chunk);
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+    });
+    await importText(page, LINK);
+    await page.getByText(new RegExp(`^${TIME}Import ho gaya: Full \\(127\\.0\\.0\\.1:443\\)$`)).waitFor();
+    const lines = await logLines(page);
+    expect(lines[1]).toMatch(new RegExp(`^${TIME}WARNING: Save nahi ho saka - ye tabdeeli app dobara kholne par nahi milegi\\.$`));
+    await page.reload();
+    await page.getByText('Abhi koi config nahi. Import karein.', { exact: true }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('a pasted text over 64 KB is refused with its own line and nothing is added', async () => {
+  const { page, context } = await openApp(preview);
+  try {
+    await page.getByTestId('log-line').first().waitFor();
+    await importText(page, LINK + ' '.repeat(65537 - LINK.length));
+    await page.getByText(new RegExp(`^${TIME}Import FAIL: Text bohat lamba hai \\(64 KB se zyada\\)\\.$`)).waitFor();
+    expect(await logLines(page)).toHaveLength(2);
+    await page.getByText('Abhi koi config nahi. Import karein.', { exact: true }).waitFor();
+    await expect(page.evaluate(() => localStorage.getItem('configs'))).resolves.toBeNull();
+  } finally {
+    await context.close();
+  }
+});
