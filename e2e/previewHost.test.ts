@@ -41,7 +41,12 @@ describe('the page under the policy', () => {
     // The reset file applies, and react-native-web's and the icon font's rules are in place.
     expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe('hidden');
     await page.evaluate(() => document.fonts.ready);
-    expect(await page.evaluate(() => [...document.fonts].some((face) => face.status === 'loaded'))).toBe(true);
+    const loadedFaces = await page.evaluate(() => {
+      const families: string[] = [];
+      document.fonts.forEach((face) => void (face.status === 'loaded' && families.push(face.family)));
+      return families;
+    });
+    expect(loadedFaces.length).toBeGreaterThan(0);
 
     await page.evaluate((text) => navigator.clipboard.writeText(text), `vless://e2e-uuid@127.0.0.1:${server.port}#Policy`);
     await openImportDialog(app);
