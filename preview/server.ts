@@ -8,7 +8,7 @@ import type { AddressInfo } from 'net';
 import type { Duplex } from 'stream';
 import * as path from 'path';
 import { nodeTcp } from '../src/platform/node/nodeTcp';
-import { TcpFailure, failureKind } from '../src/platform/tcpFailure';
+import { TcpFailure, failureKind, type TcpFailureKind } from '../src/platform/tcpFailure';
 import type { TcpClient } from '../src/platform/types';
 
 export const PROBE_PATH = '/api/tcp-probe';
@@ -127,8 +127,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     (request, response) => {
       for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
       handle(request, response).catch((error: unknown) => {
-      const status = error instanceof Refusal ? error.status : 500;
-      const message = error instanceof Refusal ? error.message : 'internal error';
+        const status = error instanceof Refusal ? error.status : 500;
+        const message = error instanceof Refusal ? error.message : 'internal error';
         if (response.headersSent) response.destroy();
         else sendJson(response, status, { error: message });
       });
@@ -192,7 +192,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   }
 
   /** The outcome as the page reads it: its kind (and an "other" failure's detail), and its text for people. */
-  async function runProbe(target: ProbeTarget): Promise<{ ok: true } | { ok: false; kind: string; detail?: string; error: string }> {
+  async function runProbe(target: ProbeTarget): Promise<ProbeAnswer> {
     try {
       const connection = await tcp.connect(target.host, target.port, target.timeoutMs);
       await connection.close();
@@ -263,6 +263,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       }),
   };
 }
+
+type ProbeAnswer = { ok: true } | { ok: false; kind: TcpFailureKind; detail?: string; error: string };
 
 interface ProbeTarget {
   host: string;
