@@ -147,7 +147,8 @@ async function timeout(): Promise<boolean> {
 async function throughPreviewHost(): Promise<boolean> {
   const dist = mkdtempSync(join(tmpdir(), 'quorvane-bench-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  const host = await startPreviewHost({ port: 0, distDir: dist });
+  // Hundreds of probes back to back: the host's rate limit (10 a second) would refuse most of them.
+  const host = await startPreviewHost({ port: 0, distDir: dist, probesPerSecond: Infinity });
   try {
     const tcp = createPreviewTcp({
       settings: () => ({ token: host.token }),

@@ -100,13 +100,13 @@ describe('import through the clipboard and test', () => {
     expect(server.received()).toBe(0);
   });
 
-  test('a closed port gives the failure line', async () => {
+  test('a closed port gives the failure line with the refusal and its target', async () => {
     const { page } = app;
     const port = await closedPort();
     await importThroughClipboard(page, `vless://e2e-uuid@127.0.0.1:${port}#Closed`);
     await page.getByText(`Selected: Closed | VLESS | Germany | 127.0.0.1:${port}`).waitFor();
     const line = await runTest(page, FAIL);
-    expect(line).toContain('ECONNREFUSED');
+    expect(FAIL.exec(line)?.[1]).toBe(`Error: connection refused by 127.0.0.1:${port}`);
   });
 });
 
@@ -163,7 +163,7 @@ describe('a locked config', () => {
       // The pasted payload leaves the field with the dialog; the stored form keeps only the payload.
       const line = await runTest(page, outcome);
       await page.getByText(new RegExp(`^${TIME}TEST shuru: \\*\\*\\*:\\*\\*\\* \\(VLESS\\) \\.\\.\\.$`)).waitFor();
-      if (outcome === FAIL) expect(line).toContain('***');
+      if (outcome === FAIL) expect(FAIL.exec(line)?.[1]).toBe('Error: connection refused by the server');
       await page.getByRole('button', { name: 'Details' }).click();
       await page.getByText('Band karein', { exact: true }).waitFor();
       expectNoDecodedValue(await everythingVisible(app), port);

@@ -5,7 +5,7 @@ import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
 import type { TcpClient } from '../src/platform/types';
-import { PROBE_PATH, startPreviewHost, type PreviewHost } from './server';
+import { PROBE_PATH, securityHeaders, startPreviewHost, type PreviewHost } from './server';
 
 interface Answer {
   status: number;
@@ -78,7 +78,7 @@ describe('preview host: files', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(answer.body).toContain(
-      `<head><script>window.__QUORVANE_PREVIEW__={"token":"${host.token}"}</script><title>`,
+      `<head><script nonce="${host.nonce}">window.__QUORVANE_PREVIEW__={"token":"${host.token}"}</script><title>`,
     );
   });
 
@@ -98,10 +98,11 @@ describe('preview host: files', () => {
     },
   );
 
-  test('each start has its own token', async () => {
+  test('each start has its own token and nonce', async () => {
     const other = await startPreviewHost({ port: 0, distDir });
     try {
       expect(other.token).not.toBe(host.token);
+      expect(other.nonce).not.toBe(host.nonce);
     } finally {
       await other.close();
     }
@@ -135,15 +136,14 @@ describe('preview host: TCP probe', () => {
     expect(Buffer.concat(received).length).toBe(0);
   });
 
-  test('a closed port answers ok:false with the adapter error text', async () => {
+  test('a closed port answers ok:false with the kind and the adapter error text', async () => {
     const closed = net.createServer();
     const closedPort = await listen(closed);
     await new Promise((resolve) => closed.close(resolve));
     const answer = await probe(host, { host: '127.0.0.1', port: String(closedPort), timeoutMs: 5000 });
     expect(answer.status).toBe(200);
     const outcome = JSON.parse(answer.body);
-    expect(outcome.ok).toBe(false);
-    expect(outcome.error).toMatch(/ECONNREFUSED/);
+    expect(outcome).toEqual({ ok: false, kind: 'refused', error: `Error: connection refused by 127.0.0.1:${closedPort}` });
   });
 
   test.each([
@@ -153,7 +153,7 @@ describe('preview host: TCP probe', () => {
   ])('%s answers ok:false without connecting', async (_name, target) => {
     const answer = await probe(host, { ...target, timeoutMs: 5000 });
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toEqual({ ok: false, error: expect.stringContaining('Error: ') });
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, kind: 'invalid', error: expect.stringContaining('Error: ') });
   });
 
   test('the limit is clamped to 5000 ms', async () => {
@@ -246,12 +246,12 @@ describe('preview host: guards', () => {
   });
 });
 
-test('probes beyond the bound at once are refused with 429', async () => {
+test('more than 2 probes at once are refused with 429', async () => {
   const releases: (() => void)[] = [];
   const hanging: TcpClient = {
     connect: () => new Promise((resolve) => releases.push(() => resolve({ close: async () => {} }))),
   };
-  const host = await startPreviewHost({ port: 0, distDir, tcp: hanging, maxProbes: 2 });
+  const host = await startPreviewHost({ port: 0, distDir, tcp: hanging });
   try {
     const body = { host: '127.0.0.1', port: '9', timeoutMs: 5000 };
     const first = [probe(host, body), probe(host, body)];
@@ -267,4 +267,143 @@ test('probes beyond the bound at once are refused with 429', async () => {
   } finally {
     await host.close();
   }
+});
+
+test('more than 10 probes within a second are refused with 429', async () => {
+  let clock = 50_000;
+  const instant: TcpClient = { connect: async () => ({ close: async () => {} }) };
+  const host = await startPreviewHost({ port: 0, distDir, tcp: instant, now: () => clock });
+  try {
+    const body = { host: '127.0.0.1', port: '9', timeoutMs: 5000 };
+    const statuses = [(await probe(host, body)).status];
+    clock += 500;
+    for (let i = 0; i < 9; i++) statuses.push((await probe(host, body)).status);
+    expect(statuses).toEqual(Array(10).fill(200));
+    const refused = await probe(host, body);
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body).error).toBe('too many probes in a second');
+    clock += 499; // the first start is now 999 ms old
+    expect((await probe(host, body)).status).toBe(429);
+    clock += 1; // and now a second: one place is free again, one only
+    expect((await probe(host, body)).status).toBe(200);
+    expect((await probe(host, body)).status).toBe(429);
+  } finally {
+    await host.close();
+  }
+});
+
+describe('preview host: slow and many clients', () => {
+  interface Raw {
+    socket: net.Socket;
+    /** What the host sent, and when (ms after the start) it closed the connection. */
+    received(): string;
+    closedAfter: Promise<number>;
+  }
+
+  function raw(host: PreviewHost, first = ''): Promise<Raw> {
+    const started = performance.now();
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(host.url).port) });
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => {});
+    const closedAfter = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
+    return new Promise((resolve) =>
+      socket.once('connect', () => {
+        if (first !== '') socket.write(first);
+        resolve({ socket, received: () => text, closedAfter });
+      }),
+    );
+  }
+
+  test.each<[string, (host: PreviewHost) => string, { headersTimeoutMs: number; requestTimeoutMs: number }, number]>([
+    ['headers that never end', () => 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1', { headersTimeoutMs: 200, requestTimeoutMs: 2000 }, 200],
+    [
+      'a body that never ends',
+      (host) =>
+        `POST ${PROBE_PATH} HTTP/1.1\r\nHost: ${new URL(host.url).host}\r\nContent-Type: application/json\r\n` +
+        `X-Quorvane-Token: ${host.token}\r\nContent-Length: 100\r\n\r\n{`,
+      { headersTimeoutMs: 200, requestTimeoutMs: 400 },
+      400,
+    ],
+  ])('%s: answered 408 and closed at the limit', async (_, request, limits, limit) => {
+    const host = await startPreviewHost({ port: 0, distDir, ...limits });
+    try {
+      const client = await raw(host, request(host));
+      const elapsed = await client.closedAfter;
+      expect(elapsed).toBeGreaterThanOrEqual(limit - 20);
+      expect(elapsed).toBeLessThan(limit + 1000);
+      expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+      expect(client.received()).toContain(`Content-Security-Policy: ${securityHeaders(host.nonce)['Content-Security-Policy']}`);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('connections past the cap are closed as they come; a freed place takes a new one', async () => {
+    const host = await startPreviewHost({ port: 0, distDir, maxConnections: 2 });
+    try {
+      const held = [await raw(host), await raw(host)];
+      const extra = await raw(host, `GET / HTTP/1.1\r\nHost: ${new URL(host.url).host}\r\n\r\n`);
+      await extra.closedAfter;
+      expect(extra.received()).toBe('');
+      held[0].socket.destroy();
+      await held[0].closedAfter;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect((await request(host, { path: '/' })).status).toBe(200);
+      held[1].socket.destroy();
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('preview host: security headers', () => {
+  let host: PreviewHost;
+  beforeAll(async () => {
+    host = await startPreviewHost({ port: 0, distDir, tcp: { connect: async () => ({ close: async () => {} }) } });
+  });
+  afterAll(() => host.close());
+
+  test('the policy allows only this host\'s files and the token script by its nonce, and no framing', () => {
+    expect(host.nonce).toMatch(/^[A-Za-z0-9+/]{24}$/);
+    expect(securityHeaders(host.nonce)).toEqual({
+      'Content-Security-Policy':
+        "default-src 'none'; " +
+        `script-src 'self' 'nonce-${host.nonce}'; ` +
+        "style-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='; " +
+        "font-src 'self'; img-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+    });
+  });
+
+  test.each<[string, () => Parameters<typeof request>[1], number]>([
+    ['the page', () => ({ path: '/' }), 200],
+    ['a script', () => ({ path: '/_expo/app.js' }), 200],
+    ['a HEAD', () => ({ method: 'HEAD', path: '/' }), 200],
+    ['a missing file', () => ({ path: '/missing.js' }), 404],
+    ['a foreign Host', () => ({ path: '/', headers: { Host: 'rebound.example' } }), 403],
+    ['a probe', () => ({ method: 'POST', path: PROBE_PATH, headers: probeHeaders(host), body: '{"host":"127.0.0.1","port":"9","timeoutMs":1}' }), 200],
+    ['a refused probe', () => ({ method: 'POST', path: PROBE_PATH, headers: { 'Content-Type': 'application/json' }, body: '{}' }), 403],
+    ['a wrong method', () => ({ method: 'PUT', path: '/' }), 405],
+  ])('%s carries them', async (_, options, status) => {
+    const answer = await request(host, options());
+    expect(answer.status).toBe(status);
+    for (const [name, value] of Object.entries(securityHeaders(host.nonce))) expect(answer.headers[name.toLowerCase()]).toBe(value);
+  });
+
+  test('a malformed request is answered 400 with them too', async () => {
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(host.url).port) });
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write('NOT HTTP AT ALL\r\n\r\n');
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(text).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(text).toContain('\r\nX-Content-Type-Options: nosniff\r\n');
+    expect(text).toContain('\r\nCross-Origin-Resource-Policy: same-origin\r\n');
+  });
 });

@@ -1,11 +1,14 @@
 // The web preview's host: serves the web export and runs the connection test's TCP connect for the
-// page it serves (a browser cannot open one). Guarded so that nothing else can use it as a relay.
-import { randomBytes, timingSafeEqual } from 'crypto';
+// page it serves (a browser cannot open one). Guarded so that nothing else can use it as a relay,
+// and bounded so that no client can hold it.
+import { createHash, randomBytes, timingSafeEqual } from 'crypto';
 import { promises as fs } from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
+import type { Duplex } from 'stream';
 import * as path from 'path';
 import { nodeTcp } from '../src/platform/node/nodeTcp';
+import { TcpFailure, failureKind, type TcpFailureKind } from '../src/platform/tcpFailure';
 import type { TcpClient } from '../src/platform/types';
 
 export const PROBE_PATH = '/api/tcp-probe';
@@ -20,14 +23,51 @@ export interface PreviewHostOptions {
   distDir: string;
   /** The TCP client the probes use; the Node adapter unless a test gives its own. */
   tcp?: TcpClient;
-  /** How many probes may run at once before further ones are refused. */
+  /** How many probes may run at once before further ones are refused (2). */
   maxProbes?: number;
+  /** How many probes may start within any one second (10). */
+  probesPerSecond?: number;
+  /** Time allowed for a request's headers (5 s) and for the whole request (10 s). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** Connections open at once; more are closed as they come (64). */
+  maxConnections?: number;
+  /** The clock of the probe rate, in milliseconds. */
+  now?: () => number;
 }
 
 export interface PreviewHost {
   url: string;
   token: string;
+  /** The nonce of this run's one inline script, the token's. */
+  nonce: string;
   close(): Promise<void>;
+}
+
+/**
+ * Lets through inline <style> elements that are empty and nothing else: react-native-web and expo-font
+ * add an empty one each and fill it through the CSSOM (insertRule), which the policy does not govern.
+ */
+const EMPTY_STYLE_HASH = `sha256-${createHash('sha256').update('').digest('base64')}`;
+
+/** The headers of every answer: the page may load only this host's own files and may not be framed. */
+export function securityHeaders(nonce: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': [
+      "default-src 'none'",
+      `script-src 'self' 'nonce-${nonce}'`,
+      `style-src 'self' '${EMPTY_STYLE_HASH}'`,
+      "font-src 'self'",
+      "img-src 'self'",
+      "connect-src 'self'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -64,19 +104,51 @@ class Refusal extends Error {
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
   const distDir = await fs.realpath(path.resolve(options.distDir));
   const tcp = options.tcp ?? nodeTcp;
-  const maxProbes = options.maxProbes ?? 4;
+  const maxProbes = options.maxProbes ?? 2;
+  const probesPerSecond = options.probesPerSecond ?? 10;
+  const headersTimeout = options.headersTimeoutMs ?? 5000;
+  const now = options.now ?? (() => performance.now());
   const token = randomBytes(32).toString('hex');
   const tokenBytes = Buffer.from(token, 'utf8');
+  const nonce = randomBytes(18).toString('base64');
+  const headers = securityHeaders(nonce);
   let port = 0;
   let running = 0;
+  /** When the probes of the last second started. */
+  const recentStarts: number[] = [];
 
-  const server = http.createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      const status = error instanceof Refusal ? error.status : 500;
-      const message = error instanceof Refusal ? error.message : 'internal error';
-      if (response.headersSent) response.destroy();
-      else sendJson(response, status, { error: message });
-    });
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout: options.requestTimeoutMs ?? 10_000,
+      // How often the timeouts above are checked; Node's default of 30 s would let them run far over.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 5))),
+    },
+    (request, response) => {
+      for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+      handle(request, response).catch((error: unknown) => {
+        const status = error instanceof Refusal ? error.status : 500;
+        const message = error instanceof Refusal ? error.message : 'internal error';
+        if (response.headersSent) response.destroy();
+        else sendJson(response, status, { error: message });
+      });
+    },
+  );
+  server.maxConnections = options.maxConnections ?? 64;
+  // Requests that end before a handler runs (timed out, malformed) are answered here, with the same
+  // headers; as Node itself does, only on a connection that has not written anything yet.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex & { bytesWritten?: number }) => {
+    if (socket.writable && socket.bytesWritten === 0) {
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? '408 Request Timeout'
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? '431 Request Header Fields Too Large'
+            : '400 Bad Request';
+      const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+      socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n${lines}\r\n`);
+    }
+    socket.destroy();
   });
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
@@ -101,6 +173,10 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     // The body is read before a slot is taken, so a slow sender holds no probe slot.
     const target = readProbe(await readBody(request));
     if (running >= maxProbes) throw new Refusal(429, 'too many probes at once');
+    const at = now();
+    while (recentStarts.length > 0 && at - recentStarts[0] >= 1000) recentStarts.shift();
+    if (recentStarts.length >= probesPerSecond) throw new Refusal(429, 'too many probes in a second');
+    recentStarts.push(at);
     running++;
     try {
       sendJson(response, 200, await runProbe(target));
@@ -115,13 +191,15 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     return given.length === tokenBytes.length && timingSafeEqual(given, tokenBytes);
   }
 
-  async function runProbe(target: ProbeTarget): Promise<{ ok: true } | { ok: false; error: string }> {
+  /** The outcome as the page reads it: its kind (and an "other" failure's detail), and its text for people. */
+  async function runProbe(target: ProbeTarget): Promise<ProbeAnswer> {
     try {
       const connection = await tcp.connect(target.host, target.port, target.timeoutMs);
       await connection.close();
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: String(error) };
+      const detail = error instanceof TcpFailure && error.detail !== '' ? { detail: error.detail } : {};
+      return { ok: false, kind: failureKind(error), ...detail, error: String(error) };
     }
   }
 
@@ -142,7 +220,6 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       'Content-Type': type,
       'Content-Length': body.length,
       'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
     });
     response.end(headOnly ? undefined : body);
   }
@@ -159,7 +236,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   }
 
   function withToken(html: string): string {
-    const script = `<script>window.__QUORVANE_PREVIEW__=${JSON.stringify({ token })}</script>`;
+    const script = `<script nonce="${nonce}">window.__QUORVANE_PREVIEW__=${JSON.stringify({ token })}</script>`;
     const head = /<head(\s[^>]*)?>/i.exec(html);
     if (!head) return script + html;
     const at = head.index + head[0].length;
@@ -178,6 +255,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   return {
     url: `http://127.0.0.1:${port}/`,
     token,
+    nonce,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -185,6 +263,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
       }),
   };
 }
+
+type ProbeAnswer = { ok: true } | { ok: false; kind: TcpFailureKind; detail?: string; error: string };
 
 interface ProbeTarget {
   host: string;
@@ -240,7 +320,6 @@ function sendJson(response: http.ServerResponse, status: number, value: unknown)
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
   });
   response.end(body);
 }

@@ -23,7 +23,9 @@ export async function getCaptureApps(): Promise<string[]> {
 
 /**
  * Opens a TCP connection within timeoutMs (name resolution included) and resolves its id.
- * Rejects with the socket layer's message; an empty host or a port outside 1 to 65535 rejects too.
+ * Rejects with the failure's exception class name and, where the system gave one, its errno name
+ * ("java.net.ConnectException ECONNREFUSED"); an empty host or a port outside 1 to 65535 rejects
+ * with "java.lang.IllegalArgumentException".
  */
 export async function connect(host: string, port: number, timeoutMs: number): Promise<number> {
   return device().connect(host, port, timeoutMs);

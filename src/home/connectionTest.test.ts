@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import * as fc from 'fast-check';
 import * as net from 'net';
 import { TunnelConfig, type TunnelConfigFields } from '../config/tunnelConfig';
 import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
 import { PLAIN_DEFAULT_FIELDS } from '../config/testSupport/records';
 import { systemClocks } from '../platform/common';
 import { startStalledListener } from '../platform/node/testSupport/stalledListener';
+import { LOCKED_FAILURE_TEXTS, TCP_FAILURE_KINDS, TcpFailure } from '../platform/tcpFailure';
 import type { TcpClient } from '../platform/types';
 import { parseJson } from '../text/json';
-import { maskTarget } from './connectionTest';
+import { failureLine } from './connectionTest';
 import { deferred, flush, harness, messages } from './testSupport/stateHarness';
 import { INITIAL_LOG_LINE } from './homePageState';
 
@@ -16,7 +16,7 @@ const entry = (fields: Partial<TunnelConfigFields>): TunnelConfig =>
   new TunnelConfig({ ...PLAIN_DEFAULT_FIELDS, name: 'Test', country: 'Germany', server: '127.0.0.1', ...fields });
 
 /** A stored locked entry whose payload decodes to the given target. */
-const lockedEntry = (server: string, port: number, protocol = 'Trojan'): TunnelConfig =>
+const lockedEntry = (server: string, port: number | string, protocol = 'Trojan'): TunnelConfig =>
   TunnelConfig.fromJson(
     parseJson(
       JSON.stringify({
@@ -114,13 +114,13 @@ describe('testConnection', () => {
     }
   });
 
-  test('a refused port gives the failure line with the socket error, and testing ends', async () => {
+  test('a refused port gives the failure line with its kind\'s text, and testing ends', async () => {
     const port = await closedPort();
     const h = testHarness([entry({ port: BigInt(port) })]);
     await h.state.testConnection();
     expect(messages(h.state)[0]).toMatch(
       new RegExp(
-        `^FAIL: Server reachable nahi - Error: connect ECONNREFUSED 127\\.0\\.0\\.1:${port} \\(\\d+ ms\\)\\. Server band/offline ho sakta hai\\.$`,
+        `^FAIL: Server reachable nahi - Error: connection refused by 127\\.0\\.0\\.1:${port} \\(\\d+ ms\\)\\. Server band/offline ho sakta hai\\.$`,
       ),
     );
     expect(h.state.testing).toBe(false);
@@ -128,8 +128,8 @@ describe('testConnection', () => {
   });
 
   test.each([
-    ['an empty server', '', 'Error: connect failed: the server is empty'],
-    ['port 0', '127.0.0.1', 'Error: connect failed: port 0 is not between 1 and 65535'],
+    ['an empty server', '', 'Error: the server is empty'],
+    ['port 0', '127.0.0.1', 'Error: port 0 is not between 1 and 65535'],
   ])('%s fails without touching the loopback', async (_, server, error) => {
     const attempt = jest.spyOn(net.Socket.prototype, 'connect');
     try {
@@ -148,7 +148,9 @@ describe('testConnection', () => {
       const h = testHarness([entry({ port: BigInt(listener.port) })]);
       await h.state.testConnection();
       const line = messages(h.state)[0];
-      expect(line).toMatch(/^FAIL: Server reachable nahi - Error: connect timed out after 5000 ms \(\d+ ms\)\./);
+      expect(line).toMatch(
+        new RegExp(`^FAIL: Server reachable nahi - Error: no answer from 127\\.0\\.0\\.1:${listener.port} within 5000 ms \\(\\d+ ms\\)\\.`),
+      );
       expect(ms(line)).toBeGreaterThanOrEqual(5000);
       expect(ms(line)).toBeLessThan(6500);
       expect(h.state.testing).toBe(false);
@@ -170,7 +172,7 @@ describe('testConnection', () => {
       expect(start1).toBe('TEST shuru: ***:*** (Trojan) ...');
       expect(success).toMatch(/^SUCCESS: Server reachable hai - \*\*\*:\*\*\* khula mila \(\d+ ms\)\./);
       expect(start2).toBe('TEST shuru: ***:*** (Shadowsocks) ...');
-      expect(fail).toMatch(/^FAIL: Server reachable nahi - Error: connect ECONNREFUSED \*\*\*:\*\*\* \(\d+ ms\)\. Server band/);
+      expect(fail).toMatch(/^FAIL: Server reachable nahi - Error: connection refused by the server \(\d+ ms\)\. Server band/);
       for (const line of h.state.logLines) {
         expect(line).not.toContain('127.0.0.1');
         expect(line).not.toContain(String(server.port));
@@ -187,7 +189,7 @@ describe('testConnection', () => {
     ]);
     await h.state.testConnection();
     expect(messages(h.state).slice(0, 2)).toEqual([
-      expect.stringMatching(/^FAIL: Server reachable nahi - Error: connect failed: the server is empty \(\d+ ms\)\./),
+      expect.stringMatching(/^FAIL: Server reachable nahi - Error: the server or port is not valid \(\d+ ms\)\./),
       'TEST shuru: ***:*** (VLESS) ...',
     ]);
   });
@@ -268,7 +270,7 @@ describe('testConnection steps (fake socket and stopwatch)', () => {
     ]);
   });
 
-  test('a locked entry\'s failure line hides the decoded host name and every address the error names', async () => {
+  test('a locked entry\'s failure line is its kind\'s fixed text, whatever the error says', async () => {
     const h = harness();
     h.state.configs = [lockedEntry('Secret.Example.NET', 2053)];
     h.state.selectedIndex = 0;
@@ -276,17 +278,12 @@ describe('testConnection steps (fake socket and stopwatch)', () => {
     (h.platform as { tcp: TcpClient }).tcp = {
       connect: async (host, port) => {
         seen.push(`${host}:${port}`);
-        throw Object.assign(new Error('connect ETIMEDOUT 198.51.100.7:2053; getaddrinfo of secret.example.net'), {
-          address: '198.51.100.7',
-          port: 2053,
-        });
+        throw Object.assign(new Error('connect ETIMEDOUT 198.51.100.7:2053; getaddrinfo of secret.example.net'), { code: 'ETIMEDOUT' });
       },
     };
     await h.state.testConnection();
     expect(seen).toEqual(['Secret.Example.NET:2053']);
-    expect(messages(h.state)[0]).toBe(
-      'FAIL: Server reachable nahi - Error: connect ETIMEDOUT ***:***; getaddrinfo of *** (0 ms). Server band/offline ho sakta hai.',
-    );
+    expect(messages(h.state)[0]).toBe('FAIL: Server reachable nahi - Error: the connection failed (0 ms). Server band/offline ho sakta hai.');
   });
 
   test('the target and label are taken at the start: a change of the selection during the run does not matter', async () => {
@@ -308,56 +305,51 @@ describe('testConnection steps (fake socket and stopwatch)', () => {
   });
 });
 
-describe('maskTarget', () => {
-  test.each([
-    ['Error: connect ECONNREFUSED 127.0.0.1:443', '127.0.0.1', 443n, {}, 'Error: connect ECONNREFUSED ***:***'],
-    ['Error: getaddrinfo ENOTFOUND vpn.example.org', 'vpn.example.org', 443n, {}, 'Error: getaddrinfo ENOTFOUND ***'],
-    ['Error: connect ECONNREFUSED ::1:8443', '::1', 8443n, { address: '::1', port: 8443 }, 'Error: connect ECONNREFUSED ***:***'],
-    ['Error: connect ECONNREFUSED ::1:8443', '0:0:0:0:0:0:0:1', 8443n, { address: '::1' }, 'Error: connect ECONNREFUSED ***:***'],
-    ['connect to [2001:db8::5]:443 failed', 'v6.example', 443n, {}, 'connect to [***]:*** failed'],
-    ['connect EHOSTUNREACH ::ffff:192.0.2.1:80', 'x.example', 80n, {}, 'connect EHOSTUNREACH ***:***'],
-    ['Error: connect ECONNREFUSED 10.1.2.3:8080', 'x.example', 80n, {}, 'Error: connect ECONNREFUSED ***:8080'],
-    ['Error: connect timed out after 5000 ms', 'x.example', 5n, {}, 'Error: connect timed out after 5000 ms'],
-    ['Error: connect timed out after 5000 ms', 'x.example', 5000n, {}, 'Error: connect timed out after 5000 ms'],
-    [
-      'failed to connect to secret.example/203.0.113.9 (port 443) from /10.0.0.2 (port 44310) after 5000ms: isConnected failed: ECONNREFUSED',
-      'secret.example',
-      443n,
-      {},
-      'failed to connect to ***/*** (port ***) from /*** (port 44310) after 5000ms: isConnected failed: ECONNREFUSED',
-    ],
-    ['Unable to resolve host "SECRET.example": No address', 'secret.example', 443n, {}, 'Unable to resolve host "***": No address'],
-    ['Error: connect failed: the server is empty', '', 0n, {}, 'Error: connect failed: the server is empty'],
-    ['Error: connect failed: port 70000 is not between 1 and 65535', 'h.example', 70000n, {}, 'Error: connect failed: port *** is not between 1 and 65535'],
-    ['Error: connect failed: port -5 is not between 1 and 65535', 'h.example', -5n, {}, 'Error: connect failed: port *** is not between 1 and 65535'],
-    [
-      'Error: connect ECONNREFUSED 192.0.2.1:1; connect ECONNREFUSED 192.0.2.2:1',
-      'multi.example',
-      1n,
-      { addresses: ['192.0.2.1', '192.0.2.2'] },
-      'Error: connect ECONNREFUSED ***:***; connect ECONNREFUSED ***:***',
-    ],
-    ['Error: a.b+c*? refused', 'a.b+c*?', 1n, {}, 'Error: *** refused'],
-  ])('%p (server %p, port %p)', (text, server, port, fields, masked) => {
-    expect(maskTarget(text, server, port, fields)).toBe(masked);
+describe('the failure line of a locked entry', () => {
+  // Targets as a socket layer might write them back differently: IPv6 forms, a trailing dot, punycode,
+  // a hex or octal address, ports at the edges of the range and beyond it.
+  const targets: [string, number | string][] = [
+    ['127.0.0.1', 9],
+    ['::1', 8443],
+    ['2001:db8::5', 65535],
+    ['::ffff:192.0.2.1', 443],
+    ['fe80::1%eth0', 22],
+    ['secret.example.org.', 1],
+    ['xn--bcher-kva.example', 5000],
+    ['0x7f.0.0.1', 80],
+    ['0177.0.0.1', 8080],
+    ['hidden.example', 0],
+    ['hidden.example', 70000],
+    ['hidden.example', '0x1bb'],
+    ['', 443],
+  ];
+
+  test.each(TCP_FAILURE_KINDS.map((kind) => [kind]))('%s: the fixed text over every target, none of it in the line', async (kind) => {
+    for (const [server, port] of targets) {
+      const h = harness();
+      h.state.configs = [lockedEntry(server, port)];
+      h.state.selectedIndex = 0;
+      (h.platform as { tcp: TcpClient }).tcp = {
+        connect: async (host, targetPort, limit) => {
+          throw new TcpFailure(kind, host, targetPort, limit, `detail about ${host}:${targetPort}`);
+        },
+      };
+      await h.state.testConnection();
+      const line = messages(h.state)[0];
+      expect(line).toBe(failureLine(LOCKED_FAILURE_TEXTS[kind], 0));
+      const error = /^FAIL: Server reachable nahi - (.*) \(0 ms\)\./.exec(line)?.[1] ?? '';
+      for (const piece of [server, server.replace(/\.$/, ''), String(port), ...server.split(/[.:%]/)]) {
+        if (piece !== '') expect(error).not.toContain(piece);
+      }
+    }
   });
 
-  test('no host name or port survives in the texts the socket layers write', () => {
-    const label = fc.stringMatching(/^[a-z0-9]([a-z0-9-]{0,10}[a-z0-9])?$/);
-    const host = fc.array(label, { minLength: 2, maxLength: 4 }).map((parts) => parts.join('.'));
-    const templates = [
-      (h: string) => `Error: getaddrinfo ENOTFOUND ${h}`,
-      (h: string, p: number) => `Error: connect ECONNREFUSED ${h}:${p}`,
-      (h: string, p: number) => `failed to connect to ${h}/192.0.2.44 (port ${p}) from /10.0.0.2 (port 40000) after 5000ms`,
-      (h: string, p: number) => `Unable to resolve host "${h.toUpperCase()}": No address associated with hostname (port ${p})`,
-    ];
-    fc.assert(
-      fc.property(host, fc.integer({ min: 1, max: 65535 }), fc.nat(templates.length - 1), (h, p, t) => {
-        const masked = maskTarget(templates[t](h, p), h, BigInt(p), {});
-        expect(masked.toLowerCase()).not.toContain(h);
-        expect(masked).not.toMatch(new RegExp(`(?:port |:)${p}(?!\\d)`));
-        expect(masked).not.toContain('192.0.2.44');
-      }),
-    );
+  test('an error that is no failure of a known kind reads as "other"', async () => {
+    const h = harness();
+    h.state.configs = [lockedEntry('127.0.0.1', 443)];
+    h.state.selectedIndex = 0;
+    (h.platform as { tcp: TcpClient }).tcp = { connect: async () => Promise.reject('127.0.0.1:443 said no') };
+    await h.state.testConnection();
+    expect(messages(h.state)[0]).toBe(failureLine(LOCKED_FAILURE_TEXTS.other, 0));
   });
 });

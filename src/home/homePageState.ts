@@ -8,7 +8,7 @@ import {
   SELECT_FIRST_LINE,
   errorText,
   failureLine,
-  maskTarget,
+  failureText,
   startLine,
   successLine,
 } from './connectionTest';
@@ -429,8 +429,7 @@ export class _HomePageState {
       await connection.close();
     } catch (error) {
       const ms = elapsed();
-      const text = errorText(error);
-      this.log(failureLine(entry.locked ? maskTarget(text, target.server, target.port, error) : text, ms));
+      this.log(failureLine(failureText(error, entry.locked), ms));
     }
     if (this.mounted) {
       this.setState(() => {

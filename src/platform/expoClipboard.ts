@@ -1,4 +1,4 @@
-// The clipboard's plain text through expo-clipboard, on Android and the web.
+// The clipboard's plain text through expo-clipboard, on Android (the web has its own, web/browserClipboard).
 import * as ExpoClipboard from 'expo-clipboard';
 import type { Clipboard } from './types';
 

@@ -1,14 +1,14 @@
-// The platform of the web preview: localStorage, the browser clipboard, TCP through the preview host.
-import { createClipboard } from './expoClipboard';
+// The platform of the web preview: localStorage, the browser clipboard's plain text, TCP through the preview host.
 import { consoleLog, nothingFound, systemClocks } from './common';
 import type { Platform } from './types';
+import { createBrowserClipboard } from './web/browserClipboard';
 import { createLocalStoragePreferences } from './web/localStoragePreferences';
 import { createPreviewTcp } from './web/previewTcp';
 
 export function createDefaultPlatform(): Platform {
   return {
     preferences: createLocalStoragePreferences(),
-    clipboard: createClipboard(),
+    clipboard: createBrowserClipboard(),
     tcp: createPreviewTcp(),
     // A browser has no root check and no installed apps to look at.
     integrity: nothingFound,

@@ -1,4 +1,4 @@
-import { NATIVE_BACKSTOP_MS, createDeviceTcp, type DeviceSockets } from './deviceTcp';
+import { NATIVE_BACKSTOP_MS, createDeviceTcp, deviceFailure, type DeviceSockets } from './deviceTcp';
 
 function fakeDevice(connect: DeviceSockets['connect']) {
   const closed: number[] = [];
@@ -23,11 +23,13 @@ describe('the Android TCP adapter', () => {
     expect(closed).toEqual([7]);
   });
 
-  test('the module\'s rejection is the error', async () => {
+  test('the module\'s rejection becomes a failure of its kind', async () => {
     const { device } = fakeDevice(async () => {
-      throw new Error('failed to connect to /192.0.2.1 (port 443) after 5000ms');
+      throw Object.assign(new Error('java.net.ConnectException ECONNREFUSED'), { code: 'ERR_QUORVANE_CONNECT' });
     });
-    await expect(createDeviceTcp(device).connect('example.test', 443n, 5000)).rejects.toThrow('failed to connect');
+    const error = await createDeviceTcp(device).connect('example.test', 443n, 5000).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'refused' });
+    expect(String(error)).toBe('Error: connection refused by example.test:443');
   });
 
   test.each([
@@ -36,7 +38,7 @@ describe('the Android TCP adapter', () => {
     ['example.test', 65536n],
   ])('host %p port %p is refused before the module is asked', async (host, port) => {
     const { device, calls } = fakeDevice(async () => 1);
-    await expect(createDeviceTcp(device).connect(host, port, 5000)).rejects.toThrow('connect failed');
+    await expect(createDeviceTcp(device).connect(host, port, 5000)).rejects.toMatchObject({ kind: 'invalid' });
     expect(calls).toHaveLength(0);
   });
 
@@ -49,7 +51,7 @@ describe('the Android TCP adapter', () => {
       jest.advanceTimersByTime(5000 + NATIVE_BACKSTOP_MS - 1);
       await Promise.resolve();
       jest.advanceTimersByTime(1);
-      expect(String(await outcome)).toBe('Error: connect timed out after 5000 ms');
+      expect(String(await outcome)).toBe('Error: no answer from example.test:443 within 5000 ms');
       answer(9);
       await Promise.resolve();
       await Promise.resolve();
@@ -57,5 +59,29 @@ describe('the Android TCP adapter', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the module\'s reports', () => {
+  test.each<[string, string, string]>([
+    ['java.net.UnknownHostException', 'unresolved', ''],
+    ['java.net.ConnectException', 'refused', ''],
+    ['java.net.ConnectException ECONNREFUSED', 'refused', ''],
+    ['java.net.ConnectException ENETUNREACH', 'unreachable', ''],
+    ['java.net.ConnectException EHOSTUNREACH', 'unreachable', ''],
+    ['java.net.ConnectException ETIMEDOUT', 'timedOut', ''],
+    ['java.net.NoRouteToHostException EHOSTUNREACH', 'unreachable', ''],
+    ['java.net.NoRouteToHostException', 'unreachable', ''],
+    ['java.net.PortUnreachableException', 'unreachable', ''],
+    ['java.net.SocketTimeoutException', 'timedOut', ''],
+    ['java.lang.IllegalArgumentException', 'invalid', ''],
+    ['java.net.SocketException EACCES', 'other', 'SocketException EACCES'],
+    ['java.lang.SecurityException', 'other', 'SecurityException'],
+    ['java.util.concurrent.CancellationException', 'other', 'CancellationException'],
+    ['java.lang.OutOfMemoryError', 'other', 'OutOfMemoryError'],
+    ["Cannot find native module 'QuorvaneDevice'", 'other', "Cannot find native module 'QuorvaneDevice'"],
+  ])('%s', (report, kind, detail) => {
+    const failure = deviceFailure(new Error(report), 'example.test', 443n, 5000);
+    expect({ kind: failure.kind, detail: failure.detail }).toEqual({ kind, detail });
   });
 });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import * as net from 'net';
-import { connectTcp, describeAttemptError } from './nodeTcp';
+import { connectTcp, nodeFailure } from './nodeTcp';
 import { startStalledListener } from './testSupport/stalledListener';
 
 interface Loopback {
@@ -73,19 +73,19 @@ describe('connectTcp', () => {
     }
   });
 
-  test('a refused port rejects with the address and port on the error', async () => {
+  test('a refused port rejects with a failure of kind "refused"', async () => {
     const port = await closedPort();
     const error = await connectTcp('127.0.0.1', BigInt(port), 5000).catch((e: unknown) => e);
-    expect(String(error)).toBe(`Error: connect ECONNREFUSED 127.0.0.1:${port}`);
-    expect(error).toMatchObject({ address: '127.0.0.1', port });
+    expect(String(error)).toBe(`Error: connection refused by 127.0.0.1:${port}`);
+    expect(error).toMatchObject({ kind: 'refused' });
   });
 
   test.each([
-    ['an empty host', '', 80n, 'Error: connect failed: the server is empty'],
-    ['port 0', '127.0.0.1', 0n, 'Error: connect failed: port 0 is not between 1 and 65535'],
-    ['a negative port', '127.0.0.1', -1n, 'Error: connect failed: port -1 is not between 1 and 65535'],
-    ['port 65536', '127.0.0.1', 65536n, 'Error: connect failed: port 65536 is not between 1 and 65535'],
-    ['a port past 64 bits', '127.0.0.1', 2n ** 70n, `Error: connect failed: port ${2n ** 70n} is not between 1 and 65535`],
+    ['an empty host', '', 80n, 'Error: the server is empty'],
+    ['port 0', '127.0.0.1', 0n, 'Error: port 0 is not between 1 and 65535'],
+    ['a negative port', '127.0.0.1', -1n, 'Error: port -1 is not between 1 and 65535'],
+    ['port 65536', '127.0.0.1', 65536n, 'Error: port 65536 is not between 1 and 65535'],
+    ['a port past 64 bits', '127.0.0.1', 2n ** 70n, `Error: port ${2n ** 70n} is not between 1 and 65535`],
   ])('%s rejects without any connection attempt', async (_, host, port, text) => {
     const attempt = jest.spyOn(net.Socket.prototype, 'connect');
     try {
@@ -119,7 +119,8 @@ describe('connectTcp', () => {
       const started = performance.now();
       const error = await connectTcp('127.0.0.1', BigInt(listener.port), 300).catch((e: unknown) => e);
       const elapsed = performance.now() - started;
-      expect(String(error)).toBe('Error: connect timed out after 300 ms');
+      expect(String(error)).toBe(`Error: no answer from 127.0.0.1:${listener.port} within 300 ms`);
+      expect(error).toMatchObject({ kind: 'timedOut' });
       expect(elapsed).toBeGreaterThanOrEqual(295);
       expect(elapsed).toBeLessThan(2000);
       await settled(() => openSockets() === before);
@@ -131,18 +132,27 @@ describe('connectTcp', () => {
   });
 });
 
-describe('describeAttemptError', () => {
-  test('gives a message-less AggregateError of several attempts the messages and addresses of its parts', () => {
-    const part = (address: string): Error =>
-      Object.assign(new Error(`connect ECONNREFUSED ${address}:1`), { code: 'ECONNREFUSED', address, port: 1 });
-    const combined = describeAttemptError(new AggregateError([part('::1'), part('127.0.0.1')]));
-    expect(String(combined)).toBe('Error: connect ECONNREFUSED ::1:1; connect ECONNREFUSED 127.0.0.1:1');
-    expect(combined).toMatchObject({ code: 'ECONNREFUSED', address: '::1', addresses: ['::1', '127.0.0.1'], port: 1 });
-  });
+describe('nodeFailure', () => {
+  const coded = (code: string): Error => Object.assign(new Error(`connect ${code} 127.0.0.1:1`), { code });
+  const several = (...codes: string[]): Error => new AggregateError(codes.map(coded));
 
-  test('leaves other errors as they are', () => {
-    const error = new Error('connect ECONNREFUSED 127.0.0.1:1');
-    expect(describeAttemptError(error)).toBe(error);
-    expect(String(describeAttemptError('text'))).toBe('Error: text');
+  test.each<[string, unknown, string, string]>([
+    ['ENOTFOUND', coded('ENOTFOUND'), 'unresolved', ''],
+    ['EAI_AGAIN', coded('EAI_AGAIN'), 'unresolved', ''],
+    ['ECONNREFUSED', coded('ECONNREFUSED'), 'refused', ''],
+    ['EHOSTUNREACH', coded('EHOSTUNREACH'), 'unreachable', ''],
+    ['ENETUNREACH', coded('ENETUNREACH'), 'unreachable', ''],
+    ['ETIMEDOUT', coded('ETIMEDOUT'), 'timedOut', ''],
+    ['ERR_SOCKET_BAD_PORT', coded('ERR_SOCKET_BAD_PORT'), 'invalid', ''],
+    ['EACCES', coded('EACCES'), 'other', 'EACCES'],
+    ['no code', new Error('socket hang up'), 'other', ''],
+    ['not an error', 'text', 'other', ''],
+    ['several, one refused', several('ENETUNREACH', 'ECONNREFUSED'), 'refused', ''],
+    ['several, none refused', several('EHOSTUNREACH', 'ETIMEDOUT'), 'timedOut', ''],
+    ['several, all unreachable', several('ENETUNREACH', 'EHOSTUNREACH'), 'unreachable', ''],
+    ['several, unknown codes', several('EACCES', 'EPERM'), 'other', 'EACCES'],
+  ])('%s', (_, raw, kind, detail) => {
+    const failure = nodeFailure(raw, '127.0.0.1', 1n, 5000);
+    expect({ kind: failure.kind, detail: failure.detail }).toEqual({ kind, detail });
   });
 });

@@ -2,16 +2,7 @@
 // connecting, nothing is sent and nothing is read.
 import * as net from 'net';
 import type { TcpClient, TcpConnection } from '../types';
-import { limitMs, tcpTargetError, timedOutError } from '../tcpTarget';
-
-/** What a failed attempt may carry besides its text: the addresses it tried and the port. */
-export interface TcpAttemptError extends Error {
-  code?: string;
-  address?: string;
-  /** Every address tried, when there were several. */
-  addresses?: string[];
-  port?: number;
-}
+import { TcpFailure, kindOfCode, limitMs, tcpTargetError, timedOutError, type TcpFailureKind } from '../tcpFailure';
 
 /** Opens a connection to host:port, failing when none is established within timeoutMs. Never throws. */
 export function connectTcp(host: string, port: bigint, timeoutMs: number): Promise<TcpConnection> {
@@ -33,16 +24,16 @@ export function connectTcp(host: string, port: bigint, timeoutMs: number): Promi
         resolve(openConnection(socket));
       }
     };
-    const timer = setTimeout(() => settle(timedOutError(limit)), limit);
+    const timer = setTimeout(() => settle(timedOutError(host, port, limit)), limit);
     // Late errors (after the outcome) must not surface as uncaught.
-    socket.on('error', (error: Error) => settle(describeAttemptError(error)));
+    socket.on('error', (error: Error) => settle(nodeFailure(error, host, port, limit)));
     socket.once('connect', () => settle(null));
     // Paused before connecting, the socket never starts reading: bytes the server sends stay unread.
     socket.pause();
     try {
       socket.connect({ host, port: Number(port) });
     } catch (error) {
-      settle(describeAttemptError(error));
+      settle(nodeFailure(error, host, port, limit));
     }
   });
 }
@@ -63,21 +54,26 @@ function openConnection(socket: net.Socket): TcpConnection {
   };
 }
 
-/** Node's several-address attempts fail with an AggregateError without a message: give it one. */
-export function describeAttemptError(error: unknown): TcpAttemptError {
-  if (!isErrorLike(error)) return new Error(String(error));
-  const inner = (error as { errors?: unknown }).errors;
-  if (error.message !== '' || !Array.isArray(inner) || inner.length === 0) return error;
-  const parts = inner.filter(isErrorLike);
-  const combined: TcpAttemptError = new Error(parts.map((e) => e.message).join('; '));
-  combined.code = (error as TcpAttemptError).code ?? parts[0]?.code;
-  combined.addresses = parts.map((e) => e.address).filter((a): a is string => typeof a === 'string');
-  combined.address = combined.addresses[0];
-  combined.port = parts.find((e) => typeof e.port === 'number')?.port;
-  return combined;
+// When several addresses were tried, the one that says most about the server decides.
+const AGGREGATE_ORDER: readonly TcpFailureKind[] = ['refused', 'timedOut', 'unreachable', 'unresolved', 'invalid'];
+
+/** The failure a Node socket error stands for, by its code (a several-address attempt: its parts' codes). */
+export function nodeFailure(error: unknown, host: string, port: bigint, limit: number): TcpFailure {
+  const codes = errorCodes(error);
+  const kinds = codes.map(kindOfCode);
+  const kind = AGGREGATE_ORDER.find((k) => kinds.includes(k)) ?? 'other';
+  const detail = kind === 'other' ? (codes.find((c) => c !== '') ?? '') : '';
+  return new TcpFailure(kind, host, port, limit, detail);
 }
 
-// Errors of Node's own modules may come from another realm (test sandboxes), so no instanceof.
-function isErrorLike(value: unknown): value is TcpAttemptError {
-  return typeof value === 'object' && value !== null && typeof (value as Error).message === 'string';
+/** The code of an error, or of each attempt of a message-less AggregateError. Another realm's errors too, so no instanceof. */
+function errorCodes(error: unknown): string[] {
+  if (typeof error !== 'object' || error === null) return [];
+  const { code, errors } = error as { code?: unknown; errors?: unknown };
+  const own = typeof code === 'string' ? [code] : [];
+  if (!Array.isArray(errors)) return own;
+  return [...own, ...errors.flatMap((inner) => {
+    const innerCode = typeof inner === 'object' && inner !== null ? (inner as { code?: unknown }).code : undefined;
+    return typeof innerCode === 'string' ? [innerCode] : [];
+  })];
 }

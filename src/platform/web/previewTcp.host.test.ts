@@ -54,17 +54,19 @@ test('a listening loopback server is reached through the host', async () => {
   }
 });
 
-test('a refused port comes back with the Node adapter\'s error text, exactly', async () => {
+test('a refused port comes back as a failure of kind "refused" with the page\'s target', async () => {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1' }, resolve));
   const { port } = server.address() as net.AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   const error = await probe(host.token).connect('127.0.0.1', BigInt(port), 5000).catch((e: unknown) => e);
-  expect(String(error)).toBe(`Error: connect ECONNREFUSED 127.0.0.1:${port}`);
+  expect(error).toMatchObject({ kind: 'refused' });
+  expect(String(error)).toBe(`Error: connection refused by 127.0.0.1:${port}`);
 });
 
 test('a wrong token is refused by the host', async () => {
-  await expect(probe('00'.repeat(32)).connect('127.0.0.1', 9n, 5000)).rejects.toThrow(
-    /^the preview host refused the connection test \(HTTP 403/,
-  );
+  await expect(probe('00'.repeat(32)).connect('127.0.0.1', 9n, 5000)).rejects.toMatchObject({
+    kind: 'other',
+    detail: 'the preview host refused the test with HTTP 403',
+  });
 });

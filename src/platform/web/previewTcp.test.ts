@@ -1,4 +1,4 @@
-import { NO_PREVIEW_HOST_TEXT, PROBE_BACKSTOP_MS, createPreviewTcp } from './previewTcp';
+import { PREVIEW_DETAILS, PROBE_BACKSTOP_MS, createPreviewTcp } from './previewTcp';
 
 const TOKEN = 'ab'.repeat(32);
 const settings = () => ({ token: TOKEN });
@@ -25,12 +25,22 @@ describe('the preview host TCP probe', () => {
     expect(JSON.parse(String(calls[0].init.body))).toEqual({ host: '127.0.0.1', port: '8080', timeoutMs: 5000 });
   });
 
-  test('a failed attempt rejects with an error whose text is exactly the host\'s', async () => {
-    const text = 'Error: connect ECONNREFUSED 127.0.0.1:1';
-    const { fetch } = answering(200, { ok: false, error: text });
+  test.each<[string, unknown, string, string]>([
+    ['unresolved', { ok: false, kind: 'unresolved', error: 'Error: the name h.example could not be resolved' }, 'unresolved', ''],
+    ['refused', { ok: false, kind: 'refused' }, 'refused', ''],
+    ['unreachable', { ok: false, kind: 'unreachable' }, 'unreachable', ''],
+    ['timed out', { ok: false, kind: 'timedOut' }, 'timedOut', ''],
+    ['invalid', { ok: false, kind: 'invalid' }, 'invalid', ''],
+    ['other with a detail', { ok: false, kind: 'other', detail: 'EACCES' }, 'other', 'EACCES'],
+    ['an unknown kind', { ok: false, kind: 'exploded' }, 'other', PREVIEW_DETAILS.notUnderstood],
+    ['a prototype name as kind', { ok: false, kind: 'constructor' }, 'other', PREVIEW_DETAILS.notUnderstood],
+    ['no kind', { ok: false, error: 'Error: connect ECONNREFUSED 127.0.0.1:1' }, 'other', PREVIEW_DETAILS.notUnderstood],
+    ['ok that is no boolean', { ok: 'yes' }, 'other', PREVIEW_DETAILS.notUnderstood],
+    ['no JSON', undefined, 'other', PREVIEW_DETAILS.notUnderstood],
+  ])('the host\'s answer "%s" becomes its kind, with the page\'s own target in the text', async (_, body, kind, detail) => {
+    const { fetch } = answering(200, body);
     const error = await createPreviewTcp({ settings, fetch }).connect('127.0.0.1', 1n, 5000).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(String(error)).toBe(text);
+    expect(error).toMatchObject({ kind, detail, host: '127.0.0.1', port: 1n });
   });
 
   test.each([
@@ -40,14 +50,13 @@ describe('the preview host TCP probe', () => {
   ])('a page not served by the host (%s) gets a clear error and sends nothing', async (_, value) => {
     const { calls, fetch } = answering(200, { ok: true });
     const connect = createPreviewTcp({ settings: () => value, fetch }).connect('127.0.0.1', 80n, 5000);
-    await expect(connect).rejects.toThrow(NO_PREVIEW_HOST_TEXT);
+    await expect(connect).rejects.toMatchObject({ kind: 'other', detail: PREVIEW_DETAILS.noHost });
     expect(calls).toHaveLength(0);
   });
 
   test.each([
-    [403, { error: 'bad token' }, 'Error: the preview host refused the connection test (HTTP 403: bad token)'],
-    [429, undefined, 'Error: the preview host refused the connection test (HTTP 429)'],
-    [200, { ok: 'yes' }, 'Error: the preview host gave an answer the app does not understand'],
+    [403, { error: 'bad token' }, 'Error: the connection to 127.0.0.1:80 failed (the preview host refused the test with HTTP 403)'],
+    [429, undefined, 'Error: the connection to 127.0.0.1:80 failed (the preview host refused the test with HTTP 429)'],
   ])('HTTP %p answers become errors', async (status, body, text) => {
     const { fetch } = answering(status, body);
     const error = await createPreviewTcp({ settings, fetch }).connect('127.0.0.1', 80n, 5000).catch((e: unknown) => e);
@@ -57,8 +66,8 @@ describe('the preview host TCP probe', () => {
   test('an empty host or port 0 is refused here, before any request', async () => {
     const { calls, fetch } = answering(200, { ok: true });
     const tcp = createPreviewTcp({ settings, fetch });
-    await expect(tcp.connect('', 80n, 5000)).rejects.toThrow('the server is empty');
-    await expect(tcp.connect('127.0.0.1', 0n, 5000)).rejects.toThrow('port 0 is not between 1 and 65535');
+    await expect(tcp.connect('', 80n, 5000)).rejects.toMatchObject({ kind: 'invalid', message: 'the server is empty' });
+    await expect(tcp.connect('127.0.0.1', 0n, 5000)).rejects.toMatchObject({ kind: 'invalid', message: 'port 0 is not between 1 and 65535' });
     expect(calls).toHaveLength(0);
   });
 
@@ -72,7 +81,7 @@ describe('the preview host TCP probe', () => {
       const connect = createPreviewTcp({ settings, fetch }).connect('127.0.0.1', 80n, 5000);
       const outcome = connect.catch((e: unknown) => e);
       jest.advanceTimersByTime(5000 + PROBE_BACKSTOP_MS);
-      expect(String(await outcome)).toBe('Error: connect timed out after 5000 ms');
+      expect(String(await outcome)).toBe('Error: no answer from 127.0.0.1:80 within 5000 ms');
     } finally {
       jest.useRealTimers();
     }
@@ -82,8 +91,27 @@ describe('the preview host TCP probe', () => {
     const fetch = (async () => {
       throw new TypeError('Failed to fetch');
     }) as unknown as typeof globalThis.fetch;
-    await expect(createPreviewTcp({ settings, fetch }).connect('127.0.0.1', 80n, 5000)).rejects.toThrow(
-      'the connection test could not reach the preview host: TypeError: Failed to fetch',
-    );
+    await expect(createPreviewTcp({ settings, fetch }).connect('127.0.0.1', 80n, 5000)).rejects.toMatchObject({
+      kind: 'other',
+      detail: PREVIEW_DETAILS.unreachableHost,
+    });
+  });
+
+  test('one attempt at a time: a second one while the first runs fails at once, a later one runs', async () => {
+    let answer!: () => void;
+    const calls: string[] = [];
+    const fetch = ((_: string, init: RequestInit) => {
+      calls.push(String(init.body));
+      return new Promise((resolve) => (answer = () => resolve({ status: 200, json: async () => ({ ok: true }) })));
+    }) as unknown as typeof globalThis.fetch;
+    const tcp = createPreviewTcp({ settings, fetch });
+    const first = tcp.connect('127.0.0.1', 1n, 5000);
+    await expect(tcp.connect('127.0.0.1', 2n, 5000)).rejects.toMatchObject({ kind: 'other', detail: PREVIEW_DETAILS.busy });
+    answer();
+    await expect(first).resolves.toBeDefined();
+    const later = tcp.connect('127.0.0.1', 3n, 5000);
+    answer();
+    await expect(later).resolves.toBeDefined();
+    expect(calls.map((body) => JSON.parse(body).port)).toEqual(['1', '3']);
   });
 });

@@ -1,10 +1,17 @@
 // The web preview's TCP connect: a browser cannot open TCP connections, so the preview host that
-// serves the page makes the attempt (POST /api/tcp-probe with the page's token) and answers the outcome.
+// serves the page makes the attempt (POST /api/tcp-probe with the page's token) and answers the
+// outcome's kind. The page runs one attempt at a time.
 import type { TcpClient, TcpConnection } from '../types';
-import { limitMs, tcpTargetError, timedOutError } from '../tcpTarget';
+import { TCP_FAILURE_KINDS, TcpFailure, limitMs, tcpTargetError, timedOutError } from '../tcpFailure';
 
-export const NO_PREVIEW_HOST_TEXT =
-  'the connection test needs the page served by the preview host of `npm start` (this page was not served by it)';
+/** The "other" details of what can go wrong between the page and its host. */
+export const PREVIEW_DETAILS = {
+  noHost: 'the page was not served by the preview host of `npm start`',
+  unreachableHost: 'the preview host could not be reached',
+  busy: 'another connection test is still running',
+  refusedByHost: (status: number) => `the preview host refused the test with HTTP ${status}`,
+  notUnderstood: "the preview host's answer was not understood",
+} as const;
 
 /** Extra time the page waits beyond the limit before giving up on the host's answer. */
 export const PROBE_BACKSTOP_MS = 1000;
@@ -23,64 +30,68 @@ const defaultDeps: PreviewTcpDeps = {
   url: '/api/tcp-probe',
 };
 
-/** An error whose text form is exactly the given text, as the host reported it. */
-class ReportedError extends Error {
-  constructor(readonly text: string) {
-    super(text);
-    this.name = '';
-  }
-  override toString(): string {
-    return this.text;
-  }
-}
-
 function previewToken(settings: unknown): string | null {
   if (typeof settings !== 'object' || settings === null) return null;
   const token = (settings as { token?: unknown }).token;
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-function refusalText(body: unknown): string {
-  const error = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
-  return typeof error === 'string' ? `: ${error}` : '';
+/** The outcome of the host's 200 answer: null for a connection, else the failure it reports. */
+export function probeAnswerFailure(body: unknown, host: string, port: bigint, limit: number): TcpFailure | null {
+  const answer = typeof body === 'object' && body !== null ? (body as { ok?: unknown; kind?: unknown; detail?: unknown }) : {};
+  if (answer.ok === true) return null;
+  const kind = TCP_FAILURE_KINDS.find((k) => k === answer.kind);
+  if (answer.ok !== false || kind === undefined) return new TcpFailure('other', host, port, limit, PREVIEW_DETAILS.notUnderstood);
+  const detail = kind === 'other' && typeof answer.detail === 'string' ? answer.detail.slice(0, 100) : '';
+  return new TcpFailure(kind, host, port, limit, detail);
 }
 
 export function createPreviewTcp(overrides: Partial<PreviewTcpDeps> = {}): TcpClient {
   const deps = { ...defaultDeps, ...overrides };
+  let running = false;
+
+  async function probe(host: string, port: bigint, limit: number, token: string): Promise<TcpConnection> {
+    const other = (detail: string): TcpFailure => new TcpFailure('other', host, port, limit, detail);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), limit + PROBE_BACKSTOP_MS);
+    let status: number;
+    let body: unknown;
+    try {
+      const response = await deps.fetch(deps.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Quorvane-Token': token },
+        body: JSON.stringify({ host, port: port.toString(), timeoutMs: limit }),
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      status = response.status;
+      body = await response.json().catch(() => undefined);
+    } catch {
+      if (abort.signal.aborted) throw timedOutError(host, port, limit);
+      throw other(PREVIEW_DETAILS.unreachableHost);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (status !== 200) throw other(PREVIEW_DETAILS.refusedByHost(status));
+    const failure = probeAnswerFailure(body, host, port, limit);
+    if (failure) throw failure;
+    return { close: async () => {} };
+  }
+
   return {
     async connect(host: string, port: bigint, timeoutMs: number): Promise<TcpConnection> {
       const invalid = tcpTargetError(host, port);
       if (invalid) throw invalid;
-      const token = previewToken(deps.settings());
-      if (token === null) throw new Error(NO_PREVIEW_HOST_TEXT);
       const limit = limitMs(timeoutMs);
-
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), limit + PROBE_BACKSTOP_MS);
-      let status: number;
-      let body: unknown;
+      const token = previewToken(deps.settings());
+      if (token === null) throw new TcpFailure('other', host, port, limit, PREVIEW_DETAILS.noHost);
+      if (running) throw new TcpFailure('other', host, port, limit, PREVIEW_DETAILS.busy);
+      running = true;
       try {
-        const response = await deps.fetch(deps.url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'X-Quorvane-Token': token },
-          body: JSON.stringify({ host, port: port.toString(), timeoutMs: limit }),
-          cache: 'no-store',
-          signal: abort.signal,
-        });
-        status = response.status;
-        body = await response.json().catch(() => undefined);
-      } catch (error) {
-        if (abort.signal.aborted) throw timedOutError(limit);
-        throw new Error(`the connection test could not reach the preview host: ${String(error)}`);
+        return await probe(host, port, limit, token);
       } finally {
-        clearTimeout(timer);
+        running = false;
       }
-
-      if (status !== 200) throw new Error(`the preview host refused the connection test (HTTP ${status}${refusalText(body)})`);
-      const outcome = typeof body === 'object' && body !== null ? (body as { ok?: unknown; error?: unknown }) : {};
-      if (outcome.ok === true) return { close: async () => {} };
-      if (outcome.ok === false && typeof outcome.error === 'string') throw new ReportedError(outcome.error);
-      throw new Error('the preview host gave an answer the app does not understand');
     },
   };
 }

@@ -1,0 +1,97 @@
+// The page under the preview host's Content-Security-Policy, and the clipboard's plain text only.
+import { openApp, startLoopbackServer, startPreview, type LoopbackServer, type OpenPage, type Preview } from './support';
+
+jest.setTimeout(120_000);
+
+const POLICY_REPORT = /Content Security Policy/i;
+
+let preview: Preview;
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  [preview, server] = await Promise.all([startPreview(), startLoopbackServer()]);
+});
+
+afterAll(async () => {
+  await Promise.all([preview?.close(), server?.close()]);
+});
+
+async function openImportDialog({ page }: OpenPage): Promise<void> {
+  await page.getByRole('button', { name: /Import$/ }).click();
+  await page.getByText('Import Config', { exact: true }).waitFor();
+}
+
+describe('the page under the policy', () => {
+  let app: OpenPage;
+  beforeAll(async () => {
+    app = await openApp(preview);
+    await app.page.getByText(/Quorvane ready/).waitFor();
+  });
+  afterAll(() => app.context.close());
+
+  test('loads with its styles and icon font, imports and tests, and nothing is refused', async () => {
+    const { page, consoleLines } = app;
+    const response = await page.reload();
+    await page.getByText(/Quorvane ready/).waitFor();
+    const headers = response?.headers() ?? {};
+    expect(headers['content-security-policy']).toContain(`script-src 'self' 'nonce-${preview.host.nonce}'`);
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+
+    // The reset file applies, and react-native-web's and the icon font's rules are in place.
+    expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe('hidden');
+    await page.evaluate(() => document.fonts.ready);
+    const loadedFaces = await page.evaluate(() => {
+      const families: string[] = [];
+      document.fonts.forEach((face) => void (face.status === 'loaded' && families.push(face.family)));
+      return families;
+    });
+    expect(loadedFaces.length).toBeGreaterThan(0);
+
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `vless://e2e-uuid@127.0.0.1:${server.port}#Policy`);
+    await openImportDialog(app);
+    await page.getByRole('button', { name: 'Clipboard se Paste' }).click();
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByText(`Selected: Policy | VLESS | Germany | 127.0.0.1:${server.port}`).waitFor();
+    await page.getByRole('button', { name: 'Test Connection' }).click();
+    await page.getByText(new RegExp(`SUCCESS: Server reachable hai - 127\\.0\\.0\\.1:${server.port} khula mila`)).waitFor();
+    expect(consoleLines.filter((line) => POLICY_REPORT.test(line))).toEqual([]);
+  });
+
+  test('an inline script without the nonce does not run', async () => {
+    const ran = await app.page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.appendChild(script);
+      return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+  });
+});
+
+test('a clipboard with HTML and no plain text leaves the field as it is and fetches nothing', async () => {
+  const app = await openApp(preview);
+  try {
+    const { page } = app;
+    await page.getByText(/Quorvane ready/).waitFor();
+    // An image on the host's own origin: the policy would let it load, so only the clipboard code stands between.
+    const imageUrl = new URL('/clipboard-image.png', preview.host.url).href;
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    // Not an async function: the page gets this function's source, without the test's transpiler helpers.
+    await page.evaluate((src) => {
+      const html = new Blob([`<p>pasted</p><img src="${src}">`], { type: 'text/html' });
+      return navigator.clipboard.write([new ClipboardItem({ 'text/html': html })]);
+    }, imageUrl);
+    await openImportDialog(app);
+    const field = page.getByTestId('import-field');
+    await field.fill('typed before');
+    await page.getByRole('button', { name: 'Clipboard se Paste' }).click();
+    await page.waitForTimeout(500);
+    expect(await field.inputValue()).toBe('typed before');
+    expect(requested).not.toContain(imageUrl);
+    await expect(page.getByText('Import Config', { exact: true }).count()).resolves.toBe(1);
+  } finally {
+    await app.context.close();
+  }
+});

@@ -1,0 +1,56 @@
+import { LOCKED_FAILURE_TEXTS, TCP_FAILURE_KINDS, TcpFailure, kindOfCode, tcpTargetError, type TcpFailureKind } from './tcpFailure';
+
+describe('failure texts', () => {
+  test.each<[TcpFailureKind, string, bigint, string]>([
+    ['unresolved', 'vpn.example.org', 443n, 'Error: the name vpn.example.org could not be resolved'],
+    ['refused', '127.0.0.1', 9n, 'Error: connection refused by 127.0.0.1:9'],
+    ['refused', '::1', 8443n, 'Error: connection refused by [::1]:8443'],
+    ['unreachable', '192.0.2.1', 80n, 'Error: 192.0.2.1:80 is unreachable'],
+    ['timedOut', 'slow.example', 2053n, 'Error: no answer from slow.example:2053 within 5000 ms'],
+    ['invalid', '', 443n, 'Error: the server is empty'],
+    ['invalid', '127.0.0.1', 0n, 'Error: port 0 is not between 1 and 65535'],
+    ['invalid', 'h.example', 2n ** 70n, `Error: port ${2n ** 70n} is not between 1 and 65535`],
+    ['invalid', 'bad host', 80n, 'Error: bad host is not a valid server'],
+    ['other', '127.0.0.1', 9n, 'Error: the connection to 127.0.0.1:9 failed'],
+  ])('%s for %p port %p', (kind, host, port, text) => {
+    expect(String(new TcpFailure(kind, host, port, 5000))).toBe(text);
+  });
+
+  test('an "other" failure carries its detail in its text', () => {
+    expect(String(new TcpFailure('other', '127.0.0.1', 9n, 5000, 'EACCES'))).toBe('Error: the connection to 127.0.0.1:9 failed (EACCES)');
+  });
+
+  test('every kind has a fixed text for a locked entry that names no host, address or port', () => {
+    expect(Object.keys(LOCKED_FAILURE_TEXTS).sort()).toEqual([...TCP_FAILURE_KINDS].sort());
+    for (const text of Object.values(LOCKED_FAILURE_TEXTS)) {
+      expect(text).toMatch(/^Error: [^\d:.[\]]+$/);
+    }
+    expect(new Set(Object.values(LOCKED_FAILURE_TEXTS)).size).toBe(TCP_FAILURE_KINDS.length);
+  });
+});
+
+describe('tcpTargetError', () => {
+  test.each<[string, bigint, boolean]>([
+    ['', 443n, true],
+    ['127.0.0.1', 0n, true],
+    ['127.0.0.1', -1n, true],
+    ['127.0.0.1', 65536n, true],
+    ['127.0.0.1', 1n, false],
+    ['127.0.0.1', 65535n, false],
+  ])('%p port %p invalid: %p', (host, port, invalid) => {
+    const error = tcpTargetError(host, port);
+    expect(error?.kind ?? null).toBe(invalid ? 'invalid' : null);
+  });
+});
+
+test.each([
+  ['ECONNREFUSED', 'refused'],
+  ['EAI_AGAIN', 'unresolved'],
+  ['ENETUNREACH', 'unreachable'],
+  ['ETIMEDOUT', 'timedOut'],
+  ['EACCES', null],
+  ['toString', null],
+  ['__proto__', null],
+])('the code %s is of kind %p', (code, kind) => {
+  expect(kindOfCode(code)).toBe(kind);
+});
