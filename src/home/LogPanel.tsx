@@ -1,5 +1,6 @@
 // The connection log: newest line on top, each line as stored, built only while in view.
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { LogAnnouncer } from './LogAnnouncer';
 
 const GREEN_ACCENT = '#69F0AE';
 
@@ -9,6 +10,7 @@ export function LogPanel({ lines, version }: { lines: readonly string[]; version
   return (
     <View style={styles.panel}>
       <FlatList
+        nestedScrollEnabled
         data={lines}
         extraData={version}
         keyExtractor={keyOfLine}
@@ -18,6 +20,7 @@ export function LogPanel({ lines, version }: { lines: readonly string[]; version
           </Text>
         )}
       />
+      <LogAnnouncer count={lines.length} lineAt={(index) => lines[index]} />
     </View>
   );
 }
