@@ -98,8 +98,10 @@ function OwnScrolling({ children }: { children: ReactNode }) {
   return ScrollViewContext ? <ScrollViewContext.Provider value={null}>{children}</ScrollViewContext.Provider> : children;
 }
 
-/** A heading below the page's own; the level reaches the web page, a phone has no levels. */
-const SUBHEADING = { role: 'heading', 'aria-level': 2 } as object;
+/** A heading of the page at the given level; the level reaches the web page, a phone has no levels. */
+const heading = (level: 1 | 2) => ({ role: 'heading', 'aria-level': level }) as object;
+const PAGE_HEADING = heading(1);
+const SUBHEADING = heading(2);
 
 /** The whole screen from the state; every region is rebuilt on every redraw. */
 export function build(state: _HomePageState, view: ScreenView) {
@@ -113,7 +115,14 @@ export function build(state: _HomePageState, view: ScreenView) {
     >
       <View role="banner">
         <Appbar.Header>
-          <Appbar.Content title="Quorvane" />
+          <Appbar.Content
+            title={
+              // Paper's own title text, with the page's heading level.
+              <Text variant="titleLarge" numberOfLines={1} testID="appbar-content-title-text" {...PAGE_HEADING}>
+                Quorvane
+              </Text>
+            }
+          />
           {/* With the app bar's own 4 of padding, 12 from the right edge. */}
           <Text variant="bodyMedium" style={styles.userLabel}>
             User

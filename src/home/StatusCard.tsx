@@ -1,6 +1,6 @@
 // The status card: build status, device warnings, the selection line, the note and the two actions.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { BusyButton } from './BusyButton';
@@ -22,10 +22,12 @@ export function materialIcon(name: keyof typeof MaterialIcons.glyphMap) {
 }
 
 /**
- * A Paper button's label on the web: wrapped when it does not fit (large text, a zoomed page),
- * where Paper would cut it to one line. A phone keeps Paper's one line.
+ * A Paper button that gets narrower than its label (large text, a zoomed page) wraps the label on
+ * the web, where Paper would cut it to one line; a phone keeps Paper's one line. Both styles change
+ * nothing while the label fits.
  */
-export const WRAPPING_LABEL = Platform.OS === 'web' ? ({ whiteSpace: 'normal' } as TextStyle) : undefined;
+export const WRAPPING_LABEL = Platform.OS === 'web' ? ({ whiteSpace: 'normal', flexShrink: 1 } as TextStyle) : undefined;
+export const SHRINKING_BUTTON: ViewStyle = { flexShrink: 1 };
 
 const testIcon = materialIcon('network-check');
 const importIcon = materialIcon('file-download');
@@ -73,7 +75,12 @@ export function StatusCard({ state }: { state: _HomePageState }) {
             label={state.testing ? 'Test ho raha...' : 'Test Connection'}
             onPress={() => void state.testConnection()}
           />
-          <Button mode="outlined" icon={importIcon} labelStyle={WRAPPING_LABEL} onPress={() => void state.importDialog()}>
+          <Button
+            mode="outlined"
+            icon={importIcon}
+            style={SHRINKING_BUTTON}
+            labelStyle={WRAPPING_LABEL}
+            onPress={() => void state.importDialog()}>
             Import
           </Button>
         </View>
