@@ -1,7 +1,13 @@
 // The log panel's live region: the lines added since the last redraw, each announced once by screen
-// readers. The visible log is no live region: its rows come and go as it scrolls.
+// readers, without the clock time in front. The visible log is no live region: its rows come and go
+// as it scrolls.
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+
+/** A log line as it is read out: the message without its "[HH:MM:SS] " time. */
+export function spokenLine(line: string): string {
+  return line.replace(/^\[\d\d:\d\d:\d\d\] /, '');
+}
 
 interface Props {
   /** How many lines the log holds; it only grows. */
@@ -26,7 +32,7 @@ export function LogAnnouncer({ count, lineAt }: Props) {
   }
   const lines: { key: number; text: string }[] = [];
   for (let position = shown.from; position < shown.to; position++) {
-    lines.push({ key: position, text: lineAt(count - 1 - position) });
+    lines.push({ key: position, text: spokenLine(lineAt(count - 1 - position)) });
   }
   return (
     <View aria-live="polite" style={styles.hidden} testID="log-announcer">
