@@ -1,5 +1,5 @@
 // The connection log: newest line on top, each line as stored, built only while in view.
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { LogAnnouncer } from './LogAnnouncer';
 
 const GREEN_ACCENT = '#69F0AE';
@@ -9,7 +9,13 @@ export function LogPanel({ lines, version }: { lines: readonly string[]; version
   const keyOfLine = (_line: string, index: number): string => String(lines.length - 1 - index);
   return (
     <View style={styles.panel}>
+      {/* Ahead of the rows, so that no text of the page runs from a row into what it announces. */}
+      <LogAnnouncer count={lines.length} lineAt={(index) => lines[index]} />
       <FlatList
+        // A region of its own that the keyboard can reach and scroll on the web.
+        role="region"
+        aria-label="Connection Log"
+        focusable={Platform.OS === 'web'}
         nestedScrollEnabled
         data={lines}
         extraData={version}
@@ -20,7 +26,6 @@ export function LogPanel({ lines, version }: { lines: readonly string[]; version
           </Text>
         )}
       />
-      <LogAnnouncer count={lines.length} lineAt={(index) => lines[index]} />
     </View>
   );
 }
