@@ -192,6 +192,13 @@ describe('keyboard', () => {
       backward.push(await focusedName(page));
     }
     expect(backward).toEqual(['import-field', 'Import', 'Cancel', 'Clipboard se Paste', 'import-field', 'Import']);
+    // The screen below takes no focus at all, however it is asked to.
+    const below = await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('main button')!;
+      button.focus();
+      return document.activeElement === button;
+    });
+    expect(below).toBe(false);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
   });
@@ -359,13 +366,17 @@ describe('at 200 % zoom on a 412 px wide window', () => {
         for (const rect of rects) {
           let visible: Box | null = { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
           if (!inside(visible, view, false)) faults.push(`off the window: ${text}`);
-          for (let box = element as HTMLElement | null; box && box !== document.body; box = box.parentElement) {
+          // Inside every box around it; a scrolling box only across, and it hides what lies above or below.
+          for (let box = element as HTMLElement | null; box && box !== document.body && visible; box = box.parentElement) {
             const style = getComputedStyle(box);
-            if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
             const r = box.getBoundingClientRect();
             const scrolls = /auto|scroll/.test(style.overflowY);
-            if (!inside(visible ?? rect, r, !scrolls)) faults.push(`cut by ${box.tagName}${scrolls ? ' (scrolling)' : ''}: ${text}`);
-            if (scrolls && visible) {
+            if (!inside(visible, r, !scrolls)) {
+              const how = style.overflowX === 'visible' && style.overflowY === 'visible' ? 'outside' : 'cut by';
+              faults.push(`${how} ${box.tagName}${scrolls ? ' (scrolling)' : ''}: ${text}`);
+              break;
+            }
+            if (scrolls) {
               const top = Math.max(visible.top, r.top);
               const bottom = Math.min(visible.bottom, r.bottom);
               visible = bottom > top ? { ...visible, top, bottom } : null;
@@ -382,7 +393,7 @@ describe('at 200 % zoom on a 412 px wide window', () => {
           if (overlap && seen[i].text !== seen[j].text) faults.push(`overlap: "${seen[i].text}" / "${seen[j].text}"`);
         }
       }
-      return faults;
+      return [...new Set(faults)];
     }, rootSelector);
   }
 
