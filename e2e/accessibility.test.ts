@@ -234,7 +234,7 @@ describe('keyboard', () => {
     // Focus given while the keyboard is in use shows the ring as the keyboard's own does.
     await page.getByRole('button', { name: 'Test Connection' }).focus();
     const rings: [string, string][] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 7; i++) {
       if (i > 0) await page.keyboard.press('Tab');
       const ring = await page.evaluate(() => {
         const style = getComputedStyle(document.activeElement!);
@@ -243,7 +243,7 @@ describe('keyboard', () => {
       rings.push([await focusedName(page), ring]);
     }
     const row = (name: string) => `${name} (Germany), VLESS | 127.0.0.1:${server.port} | TLS: ON | PROXY | Expiry: 2030-01-01`;
-    const controls = ['Test Connection', 'Import', row('Alpha'), 'Details: Alpha', row('Beta'), 'Details: Beta'];
+    const controls = ['Test Connection', 'Import', row('Alpha'), 'Details: Alpha', row('Beta'), 'Details: Beta', 'Connection Log'];
     expect(rings).toEqual(controls.map((name) => [name, 'solid 2px']));
   });
 });

@@ -3,7 +3,7 @@
 import { Animated, Platform } from 'react-native';
 
 /** Keyboard focus: a ring outside a control, inside a list row (a scrolling list would cut it). */
-export function focusRingCss(colour: string): string {
+function focusRingCss(colour: string): string {
   return [
     `:focus-visible { outline: 2px solid ${colour}; outline-offset: 2px; }`,
     `[role="radio"]:focus-visible { outline-offset: -2px; }`,

@@ -16,7 +16,7 @@ interface Props {
 const ICON_SIZE = 18;
 
 /** A theme colour ("#rrggbb" or "rgb(a)(r, g, b[, a])") with its alpha replaced, as Paper tints its ripples. */
-export function withAlpha(colour: string, alpha: number): string {
+function withAlpha(colour: string, alpha: number): string {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
   const rgb = hex
     ? hex.slice(1).map((part) => parseInt(part, 16))

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 /** A log line as it is read out: the message without its "[HH:MM:SS] " time. */
-export function spokenLine(line: string): string {
+function spokenLine(line: string): string {
   return line.replace(/^\[\d\d:\d\d:\d\d\] /, '');
 }
 
