@@ -54,7 +54,7 @@ describe('the page under the policy', () => {
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByText(`Selected: Policy | VLESS | Germany | 127.0.0.1:${server.port}`).waitFor();
     await page.getByRole('button', { name: 'Test Connection' }).click();
-    await page.getByText(new RegExp(`SUCCESS: Server reachable hai - 127\\.0\\.0\\.1:${server.port} khula mila`)).waitFor();
+    await page.getByTestId('log-line').filter({ hasText: new RegExp(`SUCCESS: Server reachable hai - 127\\.0\\.0\\.1:${server.port} khula mila`) }).waitFor();
     expect(consoleLines.filter((line) => POLICY_REPORT.test(line))).toEqual([]);
   });
 

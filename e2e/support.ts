@@ -133,10 +133,18 @@ export interface OpenPage {
   consoleLines: string[];
 }
 
+/** The window of a phone; a zoomed page is a smaller window at a higher pixel ratio. */
+export interface Screen {
+  viewport: { width: number; height: number };
+  deviceScaleFactor?: number;
+}
+
+const PHONE: Screen = { viewport: { width: 412, height: 915 } };
+
 /** A fresh context (its own localStorage) with clipboard access, on the app's page. */
-export async function openApp(preview: Preview): Promise<OpenPage> {
+export async function openApp(preview: Preview, screen: Screen = PHONE): Promise<OpenPage> {
   const origin = preview.host.url.replace(/\/$/, '');
-  const context = await preview.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await preview.browser.newContext(screen);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   // The page may only reach its own host; anything else would leave the machine.
   await context.route(

@@ -9,6 +9,7 @@ import { HomePage } from './home/HomePage';
 import { theme } from './home/theme';
 import { createDefaultPlatform } from './platform';
 import type { Platform } from './platform/types';
+import { prepareWebPage } from './webPage';
 
 let defaultPlatform: Platform | undefined;
 
@@ -34,5 +35,6 @@ export function main(): void {
   installErrorGuard();
   // Development builds would show React's reports as on-screen notifications; they stay on the console.
   LogBox.ignoreAllLogs();
+  prepareWebPage(theme.colors.primary);
   registerRootComponent(BrannoxApp);
 }

@@ -40,43 +40,53 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
   return (
     <FlatList
       style={styles.fill}
+      role="radiogroup"
+      aria-label="Saved Configs"
+      nestedScrollEnabled
       data={state.configs}
       extraData={version}
       keyExtractor={keyOfRow}
       renderItem={({ item, index }) => {
         const selected = index === state.selectedIndex;
         const textColour = selected ? { color: theme.colors.primary } : null;
+        const title = rowTitle(item);
+        const subtitle = rowSubtitle(item);
         return (
-          <List.Item
-            testID={`config-row-${index}`}
-            title={rowTitle(item)}
-            description={rowSubtitle(item)}
-            // Row texts wrap in full: a cut title could hide its "[Locked]" mark.
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
-            titleStyle={textColour}
-            descriptionStyle={textColour}
-            accessibilityState={{ selected }}
-            left={({ style }) => (
-              <View style={[style, styles.leading]}>
-                <MaterialIcons
-                  testID={selected ? 'row-icon-selected' : 'row-icon-unselected'}
-                  name={selected ? 'check-circle' : 'radio-button-unchecked'}
-                  size={24}
-                  color={GREEN}
-                />
-              </View>
-            )}
-            right={() => (
+          <View testID={`config-row-${index}`}>
+            {/* One element reads the row and selects it; its info button lies over it, not inside. */}
+            <List.Item
+              role="radio"
+              aria-checked={selected}
+              aria-label={`${title.trimEnd()}, ${subtitle}`}
+              title={title}
+              description={subtitle}
+              // Row texts wrap in full: a cut title could hide its "[Locked]" mark.
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
+              titleStyle={textColour}
+              descriptionStyle={textColour}
+              left={({ style }) => (
+                <View style={[style, styles.leading]} testID={selected ? 'row-icon-selected' : 'row-icon-unselected'}>
+                  <MaterialIcons
+                    name={selected ? 'check-circle' : 'radio-button-unchecked'}
+                    size={24}
+                    color={GREEN}
+                    aria-hidden
+                  />
+                </View>
+              )}
+              right={() => <View style={[styles.trailing, styles.infoRoom]} />}
+              onPress={() => void state.selectConfig(index)}
+            />
+            <View style={styles.infoLayer} pointerEvents="box-none">
               <IconButton
                 icon={infoIcon}
-                accessibilityLabel="Details"
+                accessibilityLabel={`Details: ${item.name}`}
                 style={styles.trailing}
                 onPress={() => void state.detailDialog(item)}
               />
-            )}
-            onPress={() => void state.selectConfig(index)}
-          />
+            </View>
+          </View>
         );
       }}
     />
@@ -89,4 +99,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   leading: { justifyContent: 'center' },
   trailing: { margin: 0, alignSelf: 'center' },
+  /** The info button's room in the row: Paper's icon button, 24 with 8 around. */
+  infoRoom: { width: 40, height: 40 },
+  /** Over the row's right end, where the row leaves the info button's room (the row's own inset is 24). */
+  infoLayer: { position: 'absolute', top: 0, bottom: 0, right: 24, justifyContent: 'center' },
 });

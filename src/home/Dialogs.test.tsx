@@ -159,7 +159,7 @@ describe('details dialog', () => {
     ['a locked entry', lockedEntry(), 'Vault (Locked)', lockedText],
   ])('shows %s exactly, as selectable text, and closes with "Band karein"', async (_case, entry, title, text) => {
     await renderHome({ configs: [entry] });
-    fireEvent.press(screen.getByLabelText('Details'));
+    fireEvent.press(screen.getByLabelText(`Details: ${entry.name}`));
     await settle();
     expect(screen.getByText(title, raw)).toBeTruthy();
     expect(screen.getByText(text, raw).props.selectable).toBe(true);
@@ -171,7 +171,7 @@ describe('details dialog', () => {
 
   test('a tap outside closes it too', async () => {
     await renderHome({ configs: [plainEntry()] });
-    fireEvent.press(screen.getByLabelText('Details'));
+    fireEvent.press(screen.getByLabelText('Details: Alpha'));
     await settle();
     await tapOutside();
     expect(screen.queryByText('Band karein')).toBeNull();

@@ -1,11 +1,13 @@
 // The screen's modal dialogs: whatever the dialog host has on top, closed with its result.
-import { useState, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import type { Clipboard } from '../platform/types';
 import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
 import { RegionBoundary } from './RegionBoundary';
 import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from './homePageState';
+import { SHRINKING_BUTTON, WRAPPING_LABEL } from './StatusCard';
+import { useDialogKeyboard } from './webKeyboard';
 
 export const IMPORT_HINT =
   'Yahan .brannox JSON (locked ya unlocked), vless://, trojan://, vmess:// ya ss:// paste karein';
@@ -14,6 +16,28 @@ export const IMPORT_HINT =
 const MAX_FIELD_LINES = 10;
 const FIELD_LINE_HEIGHT = 24;
 const FIELD_PADDING = 16;
+
+interface FrameProps {
+  title: string;
+  onDismiss: () => void;
+  /** Paper's dialog gives its first child the top margin of a title. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * The dialog as screen readers and the keyboard meet it: one element named by its title, which takes
+ * the focus when the dialog opens; Escape dismisses it as the back action does.
+ */
+function DialogFrame({ title, onDismiss, style, children }: FrameProps) {
+  const [frame, setFrame] = useState<View | null>(null);
+  useDialogKeyboard(frame, onDismiss);
+  return (
+    <View ref={setFrame} role="dialog" aria-modal aria-label={title} tabIndex={-1} style={[styles.frame, style]}>
+      {children}
+    </View>
+  );
+}
 
 type Request<K extends DialogRequest['kind']> = Extract<DialogRequest, { kind: K }>;
 
@@ -43,33 +67,39 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
     }
     if (value !== null) change(value);
   };
+  const dismiss = () => host.close(request, null);
   return (
-    <Dialog visible onDismiss={() => host.close(request, null)}>
-      <Dialog.Title>Import Config</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          testID="import-field"
-          mode="outlined"
-          multiline
-          value={text}
-          onChangeText={change}
-          placeholder={IMPORT_HINT}
-          style={styles.fieldFont}
-          contentStyle={styles.fieldContent}
-          scrollEnabled
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => void paste()}>
-          Clipboard se Paste
-        </Button>
-        <Button mode="text" onPress={() => host.close(request, false)}>
-          Cancel
-        </Button>
-        <Button mode="contained" onPress={() => host.close(request, true)}>
-          Import
-        </Button>
-      </Dialog.Actions>
+    <Dialog visible onDismiss={dismiss} style={styles.fitDialog}>
+      <DialogFrame title="Import Config" onDismiss={dismiss}>
+        <Dialog.Title style={styles.title}>Import Config</Dialog.Title>
+        {/* Scrolls only when large text makes the dialog taller than the screen allows. */}
+        <ScrollView style={styles.shrink} keyboardShouldPersistTaps="handled">
+          <Dialog.Content>
+            <TextInput
+              testID="import-field"
+              mode="outlined"
+              multiline
+              value={text}
+              onChangeText={change}
+              placeholder={IMPORT_HINT}
+              style={styles.fieldFont}
+              contentStyle={styles.fieldContent}
+              scrollEnabled
+            />
+          </Dialog.Content>
+        </ScrollView>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" style={SHRINKING_BUTTON} labelStyle={WRAPPING_LABEL} onPress={() => void paste()}>
+            Clipboard se Paste
+          </Button>
+          <Button mode="text" style={SHRINKING_BUTTON} labelStyle={WRAPPING_LABEL} onPress={() => host.close(request, false)}>
+            Cancel
+          </Button>
+          <Button mode="contained" style={SHRINKING_BUTTON} labelStyle={WRAPPING_LABEL} onPress={() => host.close(request, true)}>
+            Import
+          </Button>
+        </Dialog.Actions>
+      </DialogFrame>
     </Dialog>
   );
 }
@@ -77,19 +107,21 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
 function TextDialog({ title, text, button, onClose }: { title: string; text: string; button: string; onClose: () => void }) {
   return (
     <Dialog visible onDismiss={onClose} style={styles.textDialog}>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.scrollContent}>
-          <Text variant="bodyMedium" selectable>
-            {text}
-          </Text>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button mode="text" onPress={onClose}>
-          {button}
-        </Button>
-      </Dialog.Actions>
+      <DialogFrame title={title} onDismiss={onClose}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.scrollContent}>
+            <Text variant="bodyMedium" selectable>
+              {text}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions style={styles.actions}>
+          <Button mode="text" style={SHRINKING_BUTTON} labelStyle={WRAPPING_LABEL} onPress={onClose}>
+            {button}
+          </Button>
+        </Dialog.Actions>
+      </DialogFrame>
     </Dialog>
   );
 }
@@ -139,6 +171,11 @@ export function Dialogs({ host, clipboard }: { host: DialogHost; clipboard: Clip
 }
 
 const styles = StyleSheet.create({
+  // The frame, as the dialog's first child, takes the title's top margin from Paper.
+  frame: { flexShrink: 1 },
+  title: { marginTop: 0 },
+  // With large text the actions take a second row rather than being cut.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
   fieldFont: { lineHeight: FIELD_LINE_HEIGHT },
   fieldContent: {
     maxHeight: MAX_FIELD_LINES * FIELD_LINE_HEIGHT + 2 * FIELD_PADDING,
@@ -146,6 +183,8 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
   },
   textDialog: { maxHeight: '80%' },
+  fitDialog: { maxHeight: '80%' },
+  shrink: { flexShrink: 1 },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   scrollContent: { paddingHorizontal: 24, paddingVertical: 8 },
 });

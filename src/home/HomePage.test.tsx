@@ -19,6 +19,9 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 const alpha = plainEntry();
 const beta = plainEntry({ name: 'Beta', country: 'France', server: 'beta.example', port: 8443n, tls: false });
 
+/** Finds what a screen reader cannot reach while a dialog covers the screen. */
+const BELOW_DIALOG = { includeHiddenElements: true };
+
 const selectedIcons = () => screen.queryAllByTestId('row-icon-selected').length;
 
 describe('home screen', () => {
@@ -72,8 +75,8 @@ describe('home screen', () => {
 
   test('device findings show both red lines; the app line is logged after the warning dialog closes', async () => {
     await renderHome({ integrity: { check: async () => ({ rooted: true, captureApps: ['PCAPdroid', 'HttpCanary'] }) } });
-    expect(screen.getByText(ROOTED_CARD_LINE, raw)).toBeTruthy();
-    expect(screen.getByText(/PCAPdroid, HttpCanary$/)).toBeTruthy();
+    expect(screen.getByText(ROOTED_CARD_LINE, { ...raw, ...BELOW_DIALOG })).toBeTruthy();
+    expect(screen.getByText(/PCAPdroid, HttpCanary$/, BELOW_DIALOG)).toBeTruthy();
     expect(screen.getByText(SECURITY_DIALOG_TITLE)).toBeTruthy();
     const before = logLines().length;
     fireEvent.press(screen.getByText(SECURITY_DIALOG_BUTTON));
@@ -100,10 +103,11 @@ describe('home screen', () => {
 
   test("a row's info button opens its details and does not select it", async () => {
     await renderHome({ configs: [alpha, beta], selected: 0 });
-    fireEvent.press(within(screen.getByTestId('config-row-1')).getByLabelText('Details'));
+    fireEvent.press(within(screen.getByTestId('config-row-1')).getByLabelText('Details: Beta'));
     await settle();
     expect(screen.getByText('Beta ', raw)).toBeTruthy();
-    expect(within(screen.getByTestId('config-row-0')).getByTestId('row-icon-selected')).toBeTruthy();
+    // The screen below the open dialog is hidden from screen readers, not gone.
+    expect(within(screen.getByTestId('config-row-0', BELOW_DIALOG)).getByTestId('row-icon-selected', BELOW_DIALOG)).toBeTruthy();
     expect(logLines()).toEqual([INITIAL_LOG_LINE]);
   });
 
@@ -120,6 +124,8 @@ describe('home screen', () => {
     expect(screen.getByText('Import Config')).toBeTruthy();
 
     await act(async () => finish({ close: async () => {} }));
+    await settle();
+    fireEvent.press(screen.getByText('Cancel'));
     await settle();
     expect(screen.getByRole('button', { name: /Test Connection/ })).toBeEnabled();
   });

@@ -1,6 +1,6 @@
 // The app's one screen: built from _HomePageState on every redraw, keeping nothing of its own.
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import type { Clipboard, Platform } from '../platform/types';
@@ -11,6 +11,7 @@ import { _HomePageState, type ScreenBinding } from './homePageState';
 import { LogPanel } from './LogPanel';
 import { RegionBoundary } from './RegionBoundary';
 import { StatusCard } from './StatusCard';
+import { useInert } from './webKeyboard';
 
 /** Runs a callback once the frame being drawn is on screen. */
 export const frameBinding: ScreenBinding = {
@@ -41,51 +42,147 @@ function detach(state: _HomePageState): void {
   state.mounted = false;
 }
 
+/** Heights the body is laid out from: its visible height and the regions of natural height. */
+export interface BodyMeasures {
+  viewport: number;
+  /** The status card and the "Saved Configs" header. */
+  top: number;
+  /** The divider and the "Connection Log" header. */
+  middle: number;
+}
+
+/** The least height, at font scale 1, at which the list and the log still show a row or a few lines. */
+const MIN_LIST_HEIGHT = 96;
+const MIN_LOG_HEIGHT = 64;
+
+/**
+ * The fixed heights of the list area and the log panel when the regions of natural height leave them
+ * too little room (large text, a zoomed page, a short window): the body then scrolls as a whole and
+ * the two lists take 60 % and 40 % of its visible height. Null otherwise: they share what remains 3 : 2.
+ */
+export function tallBodyHeights(measures: BodyMeasures, fontScale: number): { list: number; log: number } | null {
+  const { viewport, top, middle } = measures;
+  if (!(viewport > 0)) return null;
+  const minList = MIN_LIST_HEIGHT * fontScale;
+  const minLog = MIN_LOG_HEIGHT * fontScale;
+  const rest = viewport - top - middle;
+  if ((rest * 3) / 5 >= minList && (rest * 2) / 5 >= minLog) return null;
+  return { list: Math.max(minList, viewport * 0.6), log: Math.max(minLog, viewport * 0.4) };
+}
+
+interface BodyLayout {
+  tall: { list: number; log: number } | null;
+  measure(part: keyof BodyMeasures): (event: LayoutChangeEvent) => void;
+}
+
 interface ScreenView {
   version: number;
   dialogs: DialogHost;
+  /** A dialog is open: the screen below takes no input and is hidden from screen readers. */
+  dialogOpen: boolean;
+  screenRef: (view: View | null) => void;
   clipboard: Clipboard;
   background: string;
   insets: EdgeInsets;
+  body: BodyLayout;
 }
+
+/** React Native's scroll-view context, which its own modal also resets for what it holds. */
+const ScrollViewContext = (ScrollView as unknown as { Context?: Context<unknown> }).Context;
+
+/**
+ * The lists inside the body's scroll view have heights of their own and scroll by themselves, so
+ * they are not nested in it for the purposes of windowing.
+ */
+function OwnScrolling({ children }: { children: ReactNode }) {
+  return ScrollViewContext ? <ScrollViewContext.Provider value={null}>{children}</ScrollViewContext.Provider> : children;
+}
+
+/** A heading of the page at the given level; the level reaches the web page, a phone has no levels. */
+const heading = (level: 1 | 2) => ({ role: 'heading', 'aria-level': level }) as object;
+const PAGE_HEADING = heading(1);
+const SUBHEADING = heading(2);
 
 /** The whole screen from the state; every region is rebuilt on every redraw. */
 export function build(state: _HomePageState, view: ScreenView) {
-  const { version, insets } = view;
+  const { version, insets, body } = view;
+  const { tall } = body;
   return (
-    <View style={[styles.screen, { backgroundColor: view.background }]}>
-      <Appbar.Header>
-        <Appbar.Content title="Quorvane" />
-        {/* With the app bar's own 4 of padding, 12 from the right edge. */}
-        <Text variant="bodyMedium" style={styles.userLabel}>
-          User
-        </Text>
-      </Appbar.Header>
-      <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}>
-        <RegionBoundary resetKey={version}>
-          <StatusCard state={state} />
-        </RegionBoundary>
-        <Text variant="bodyLarge" style={styles.savedHeader}>
-          Saved Configs
-        </Text>
-        <View style={styles.listArea}>
-          <RegionBoundary resetKey={version}>
-            <ConfigList state={state} version={version} />
-          </RegionBoundary>
-        </View>
-        <Divider style={styles.divider} />
-        <Text variant="bodyMedium" style={styles.logHeader}>
-          Connection Log
-        </Text>
-        <View style={styles.logArea}>
-          <RegionBoundary resetKey={version}>
-            <LogPanel lines={state.logList} version={version} />
-          </RegionBoundary>
-        </View>
+    <View
+      ref={view.screenRef}
+      style={[styles.screen, { backgroundColor: view.background }]}
+      aria-hidden={view.dialogOpen}
+    >
+      <View role="banner">
+        <Appbar.Header>
+          <Appbar.Content
+            title={
+              // Paper's own title text, with the page's heading level.
+              <Text variant="titleLarge" numberOfLines={1} testID="appbar-content-title-text" {...PAGE_HEADING}>
+                Quorvane
+              </Text>
+            }
+          />
+          {/* With the app bar's own 4 of padding, 12 from the right edge. */}
+          <Text variant="bodyMedium" style={styles.userLabel}>
+            User
+          </Text>
+        </Appbar.Header>
       </View>
+      <ScrollView
+        role="main"
+        style={styles.body}
+        contentContainerStyle={[
+          styles.bodyContent,
+          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        ]}
+        scrollEnabled={tall !== null}
+        onLayout={body.measure('viewport')}
+      >
+        <OwnScrolling>
+          <View onLayout={body.measure('top')}>
+            <RegionBoundary resetKey={version}>
+              <StatusCard state={state} />
+            </RegionBoundary>
+            <Text variant="bodyLarge" style={styles.savedHeader} {...SUBHEADING}>
+              Saved Configs
+            </Text>
+          </View>
+          <View style={tall ? { height: tall.list } : styles.listArea}>
+            <RegionBoundary resetKey={version}>
+              <ConfigList state={state} version={version} />
+            </RegionBoundary>
+          </View>
+          <View onLayout={body.measure('middle')}>
+            <Divider style={styles.divider} />
+            <Text variant="bodyMedium" style={styles.logHeader} {...SUBHEADING}>
+              Connection Log
+            </Text>
+          </View>
+          <View style={tall ? { height: tall.log } : styles.logArea}>
+            <RegionBoundary resetKey={version}>
+              <LogPanel lines={state.logList} version={version} />
+            </RegionBoundary>
+          </View>
+        </OwnScrolling>
+      </ScrollView>
       <Dialogs host={view.dialogs} clipboard={view.clipboard} />
     </View>
   );
+}
+
+/** Measures the body's parts and works out whether it must scroll as a whole. */
+function useBodyLayout(): BodyLayout {
+  const [measures, setMeasures] = useState<BodyMeasures>({ viewport: 0, top: 0, middle: 0 });
+  const { fontScale } = useWindowDimensions();
+  const measure = useCallback(
+    (part: keyof BodyMeasures) => (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      setMeasures((current) => (current[part] === height ? current : { ...current, [part]: height }));
+    },
+    [],
+  );
+  return { tall: tallBodyHeights(measures, fontScale), measure };
 }
 
 export function HomePage({ platform }: { platform: Platform }) {
@@ -95,20 +192,34 @@ export function HomePage({ platform }: { platform: Platform }) {
   });
   const { state, dialogs } = screen;
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  const dialogOpen = useSyncExternalStore(dialogs.subscribe, dialogs.current) !== null;
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const body = useBodyLayout();
+  const [screenView, setScreenView] = useState<View | null>(null);
+  useInert(screenView, dialogOpen);
 
   useEffect(() => {
     attach(state);
     return () => detach(state);
   }, [state]);
 
-  return build(state, { version, dialogs, clipboard: platform.clipboard, background: theme.colors.background, insets });
+  return build(state, {
+    version,
+    dialogs,
+    dialogOpen,
+    screenRef: setScreenView,
+    clipboard: platform.clipboard,
+    background: theme.colors.background,
+    insets,
+    body,
+  });
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
   userLabel: { color: 'rgba(255, 255, 255, 0.7)', marginRight: 8, alignSelf: 'center' },
   savedHeader: { fontSize: 16, fontWeight: 'bold', paddingHorizontal: 12, textAlign: 'left' },
   listArea: { flex: 3 },

@@ -1,5 +1,6 @@
 // The connection log: newest line on top, each line as stored, built only while in view.
-import { StyleSheet, Text, View, VirtualizedList } from 'react-native';
+import { Platform, StyleSheet, Text, View, VirtualizedList } from 'react-native';
+import { LogAnnouncer } from './LogAnnouncer';
 
 const GREEN_ACCENT = '#69F0AE';
 
@@ -14,7 +15,14 @@ export function LogPanel({ lines, version }: { lines: NewestFirstLines; version:
   const keyOfLine = (_line: string, index: number): string => String(lines.length - 1 - index);
   return (
     <View style={styles.panel}>
+      {/* Ahead of the rows, so that no text of the page runs from a row into what it announces. */}
+      <LogAnnouncer count={lines.length} lineAt={(index) => lines.at(index) ?? ''} />
       <VirtualizedList
+        // A region of its own that the keyboard can reach and scroll on the web.
+        role="region"
+        aria-label="Connection Log"
+        focusable={Platform.OS === 'web'}
+        nestedScrollEnabled
         data={lines}
         getItemCount={(data: NewestFirstLines) => data.length}
         getItem={(data: NewestFirstLines, index) => data.at(index) ?? ''}

@@ -1,8 +1,9 @@
 // The status card: build status, device warnings, the selection line, the note and the two actions.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
+import { BusyButton } from './BusyButton';
 import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
@@ -12,13 +13,21 @@ export const NO_SELECTION_LINE = 'Koi config select nahi';
 const RED = '#F44336';
 const ORANGE = '#FF9800';
 
-/** An icon of the Material set, in the size and colour a Paper button asks for. */
+/** An icon of the Material set, in the size and colour a Paper button asks for; the button names it. */
 export function materialIcon(name: keyof typeof MaterialIcons.glyphMap) {
   function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
   }
   return Icon;
 }
+
+/**
+ * A Paper button that gets narrower than its label (large text, a zoomed page) wraps the label on
+ * the web, where Paper would cut it to one line; a phone keeps Paper's one line. Both styles change
+ * nothing while the label fits.
+ */
+export const WRAPPING_LABEL = Platform.OS === 'web' ? ({ whiteSpace: 'normal', flexShrink: 1 } as TextStyle) : undefined;
+export const SHRINKING_BUTTON: ViewStyle = { flexShrink: 1 };
 
 const testIcon = materialIcon('network-check');
 const importIcon = materialIcon('file-download');
@@ -39,16 +48,19 @@ export function StatusCard({ state }: { state: _HomePageState }) {
           {STATUS_LINE}
         </Text>
         <View style={styles.gap8} />
-        {state.rooted ? (
-          <Text variant="bodySmall" style={styles.warning}>
-            {ROOTED_CARD_LINE}
-          </Text>
-        ) : null}
-        {state.captureApps.length > 0 ? (
-          <Text variant="bodySmall" style={styles.warning}>
-            {captureAppsCardLine(state.captureApps)}
-          </Text>
-        ) : null}
+        {/* Announced when the device check reports them. */}
+        <View aria-live="polite" testID="device-warnings">
+          {state.rooted ? (
+            <Text variant="bodySmall" style={styles.warning}>
+              {ROOTED_CARD_LINE}
+            </Text>
+          ) : null}
+          {state.captureApps.length > 0 ? (
+            <Text variant="bodySmall" style={styles.warning}>
+              {captureAppsCardLine(state.captureApps)}
+            </Text>
+          ) : null}
+        </View>
         <View style={styles.gap6} />
         <Text variant="bodyMedium">{selectionLine(selectedEntry(state.configs, state.selectedIndex))}</Text>
         <Text variant="bodySmall" style={styles.note}>
@@ -56,17 +68,19 @@ export function StatusCard({ state }: { state: _HomePageState }) {
         </Text>
         <View style={styles.gap10} />
         <View style={styles.buttons}>
-          <Button
-            mode="contained"
+          <BusyButton
             icon={testIcon}
             style={styles.stretch}
-            disabled={state.testing}
+            busy={state.testing}
+            label={state.testing ? 'Test ho raha...' : 'Test Connection'}
             onPress={() => void state.testConnection()}
-          >
-            {state.testing ? 'Test ho raha...' : 'Test Connection'}
-          </Button>
-          <View style={styles.gapWide8} />
-          <Button mode="outlined" icon={importIcon} onPress={() => void state.importDialog()}>
+          />
+          <Button
+            mode="outlined"
+            icon={importIcon}
+            style={SHRINKING_BUTTON}
+            labelStyle={WRAPPING_LABEL}
+            onPress={() => void state.importDialog()}>
             Import
           </Button>
         </View>
@@ -84,7 +98,7 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   gap6: { height: 6 },
   gap10: { height: 10 },
-  gapWide8: { width: 8 },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', alignItems: 'center' },
-  stretch: { flex: 1 },
+  // With large text the Import button moves below the test button instead of squeezing it.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 8, alignSelf: 'stretch', alignItems: 'center' },
+  stretch: { flexGrow: 1, flexShrink: 1 },
 });

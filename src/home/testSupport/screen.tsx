@@ -135,5 +135,5 @@ export function wholeTree(): string {
 
 /** The log panel's lines, newest first. */
 export function logLines(): string[] {
-  return screen.getAllByTestId('log-line').map((node) => String(node.props.children));
+  return screen.getAllByTestId('log-line', { includeHiddenElements: true }).map((node) => String(node.props.children));
 }

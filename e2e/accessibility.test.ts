@@ -1,0 +1,457 @@
+// The home screen for screen readers, the keyboard and large text, in Chromium on the preview host:
+// axe-core finds nothing, the live region reads each new line once, dialogs keep and give back the
+// focus, and at 200 % zoom no text is cut or overlaps and the lists still scroll.
+import * as fs from 'fs';
+import type { AxeResults } from 'axe-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
+import { openApp, startLoopbackServer, startPreview, type LoopbackServer, type OpenPage, type Preview } from './support';
+
+jest.setTimeout(120_000);
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
+
+function entry(name: string, port: number, fields: Record<string, unknown> = {}) {
+  return {
+    app: 'Brannox',
+    version: 1,
+    name,
+    country: 'Germany',
+    protocol: 'VLESS',
+    server: '127.0.0.1',
+    port,
+    uuid_password: 'e2e-uuid',
+    network: 'ws',
+    tls: true,
+    sni_host: 'sni.e2e.test',
+    path: '/ws',
+    inject_mode: 'PROXY',
+    payload_header: '',
+    expiry: '2030-01-01',
+    remarks: '',
+    ...fields,
+  };
+}
+
+function lockedEntry(name: string, port: number) {
+  return {
+    app: 'Brannox',
+    version: 1,
+    locked: true,
+    name,
+    country: 'Japan',
+    protocol: 'TROJAN',
+    encryptedLockedConfig: encodeLockedPayload(JSON.stringify({ name: 'Inner', server: '127.0.0.1', port })),
+  };
+}
+
+let preview: Preview;
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  [preview, server] = await Promise.all([startPreview(), startLoopbackServer()]);
+});
+
+afterAll(async () => {
+  await Promise.all([preview?.close(), server?.close()]);
+});
+
+/** Opens the app with the given stored list, the first entry selected. */
+async function openWith(entries: object[], screen?: Parameters<typeof openApp>[1]): Promise<OpenPage> {
+  const app = await openApp(preview, screen);
+  await app.page.getByText(/Quorvane ready/).waitFor();
+  await app.page.evaluate((configs) => {
+    localStorage.setItem('configs', configs);
+    localStorage.setItem('selected', '0');
+  }, JSON.stringify(entries));
+  await app.page.reload();
+  await app.page.getByTestId(`config-row-${entries.length - 1}`).waitFor();
+  return app;
+}
+
+/** axe-core's violations of every rule it runs by default, any impact. */
+async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated by the browser's debugger, which no content security policy of the page restricts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
+  return results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const logRows = (page: Page) => page.getByTestId('log-line');
+
+/** Holds every connection test's request to the preview host until `release` is called. */
+async function holdProbes(page: Page): Promise<() => void> {
+  const waiting: (() => void)[] = [];
+  let released = false;
+  await page.route('**/api/tcp-probe', async (route) => {
+    if (!released) await new Promise<void>((resolve) => waiting.push(resolve));
+    await route.continue();
+  });
+  return () => {
+    released = true;
+    for (const resolve of waiting.splice(0)) resolve();
+  };
+}
+
+/** Lines the app printed on the debug console that are not its own guard lines. */
+const foreignLines = (lines: string[]) => lines.filter((line) => !/^Brannox .+ \(guarded\): /.test(line));
+
+test('axe finds nothing on the screen, in each dialog and during a test; the console carries no library line', async () => {
+  const app = await openWith([entry('Alpha', server.port), lockedEntry('Vault', server.port)]);
+  const { page, context, consoleLines } = app;
+  try {
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Import' }).click();
+    await dialog(page).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    for (const name of ['Alpha', 'Vault']) {
+      await page.getByRole('button', { name: `Details: ${name}` }).click();
+      await dialog(page).waitFor();
+      expect(await axeViolations(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Band karein' }).click();
+      await dialog(page).waitFor({ state: 'detached' });
+    }
+
+    const release = await holdProbes(page);
+    await page.getByRole('button', { name: 'Test Connection' }).click();
+    const busy = page.getByRole('button', { name: 'Test ho raha...' });
+    await busy.waitFor();
+    expect([await busy.getAttribute('aria-busy'), await busy.getAttribute('aria-disabled')]).toEqual(['true', 'true']);
+    expect(await axeViolations(page)).toEqual([]);
+    release();
+    await page.getByText(new RegExp(`^${TIME}SUCCESS: `)).waitFor();
+
+    await page.getByRole('button', { name: 'Import' }).click();
+    await page.getByTestId('import-field').fill(`vless://e2e@127.0.0.1:${server.port}#Typed`);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByText(new RegExp(`^${TIME}Import ho gaya: Typed `)).waitFor();
+    await page.getByRole('radio', { name: /^Alpha / }).click();
+    await page.getByText(new RegExp(`^${TIME}Select ho gaya: Alpha$`)).waitFor();
+    expect(foreignLines(consoleLines)).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+describe('keyboard', () => {
+  let app: OpenPage;
+  beforeAll(async () => {
+    app = await openWith([entry('Alpha', server.port), entry('Beta', server.port)]);
+  });
+  afterAll(() => app.context.close());
+
+  /** Whether the focused element is the given one, or lies inside it. */
+  async function focusIn(page: Page, selector: string): Promise<boolean> {
+    return page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, selector);
+  }
+
+  /** The focused control's name: its label, its text without icon glyphs, or its test id. */
+  const focusedName = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      const text = active?.innerText.replace(/[\ue000-\uf8ff]/g, '').trim();
+      return active?.getAttribute('aria-label') || text || active?.getAttribute('data-testid') || '';
+    });
+
+  test('Escape closes the import dialog with no result; focus goes back to its button', async () => {
+    const { page } = app;
+    const stored = await page.evaluate(() => localStorage.getItem('configs'));
+    const lines = await logRows(page).count();
+    const opener = page.getByRole('button', { name: 'Import' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await dialog(page).waitFor();
+    expect(await focusIn(page, '[role="dialog"]')).toBe(true);
+    await page.getByTestId('import-field').fill(`vless://e2e@127.0.0.1:${server.port}#Escaped`);
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect(opener.evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+    expect(await logRows(page).count()).toBe(lines);
+    expect(await page.evaluate(() => localStorage.getItem('configs'))).toBe(stored);
+  });
+
+  test('Tab and Shift+Tab stay inside an open dialog, in order', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Import' }).click();
+    await dialog(page).waitFor();
+    const forward: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      forward.push(await focusedName(page));
+    }
+    expect(forward).toEqual(['import-field', 'Clipboard se Paste', 'Cancel', 'Import', 'import-field', 'Clipboard se Paste']);
+    const backward: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Shift+Tab');
+      backward.push(await focusedName(page));
+    }
+    expect(backward).toEqual(['import-field', 'Import', 'Cancel', 'Clipboard se Paste', 'import-field', 'Import']);
+    // The screen below takes no focus at all, however it is asked to.
+    const below = await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('main button')!;
+      button.focus();
+      return document.activeElement === button;
+    });
+    expect(below).toBe(false);
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+  });
+
+  test("Escape closes the details; focus goes back to the row's info button", async () => {
+    const { page } = app;
+    const info = page.getByRole('button', { name: 'Details: Beta' });
+    await info.focus();
+    await page.keyboard.press('Enter');
+    await dialog(page).waitFor();
+    await expect(dialog(page).getAttribute('aria-label')).resolves.toBe('Beta ');
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).toBe('Band karein');
+    }
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect(info.evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+  });
+
+  test('Enter in a focused row selects it', async () => {
+    const { page } = app;
+    const beta = page.getByRole('radio', { name: /^Beta / });
+    await beta.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText(new RegExp(`^${TIME}Select ho gaya: Beta$`)).waitFor();
+    await expect(beta.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(page.getByRole('radio', { name: /^Alpha / }).getAttribute('aria-checked')).resolves.toBe('false');
+  });
+
+  test('every control shows a focus ring when the keyboard reaches it', async () => {
+    const { page } = app;
+    // Focus given while the keyboard is in use shows the ring as the keyboard's own does.
+    await page.getByRole('button', { name: 'Test Connection' }).focus();
+    const rings: [string, string][] = [];
+    for (let i = 0; i < 7; i++) {
+      if (i > 0) await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return `${style.outlineStyle} ${style.outlineWidth}`;
+      });
+      rings.push([await focusedName(page), ring]);
+    }
+    const row = (name: string) => `${name} (Germany), VLESS | 127.0.0.1:${server.port} | TLS: ON | PROXY | Expiry: 2030-01-01`;
+    const controls = ['Test Connection', 'Import', row('Alpha'), 'Details: Alpha', row('Beta'), 'Details: Beta', 'Connection Log'];
+    expect(rings).toEqual(controls.map((name) => [name, 'solid 2px']));
+  });
+});
+
+interface AxNode {
+  nodeId: string;
+  parentId?: string;
+  childIds?: string[];
+  backendDOMNodeId?: number;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value?: unknown } }[];
+}
+
+/**
+ * The page's live regions as Chromium hands them to screen readers, by test id, with the texts
+ * they hold; and how many rows of the visible log lie inside any live region.
+ */
+async function liveRegions(cdp: CDPSession): Promise<{ regions: Record<string, string[]>; logRowsInside: number }> {
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const isLive = (node: AxNode) => node.properties?.some((p) => p.name === 'live' && p.value.value !== 'off') === true;
+  const texts = (node: AxNode): string[] =>
+    node.role?.value === 'StaticText' ? [node.name?.value ?? ''] : (node.childIds ?? []).flatMap((id) => texts(byId.get(id)!));
+  const insideLive = (node: AxNode | undefined): boolean =>
+    node !== undefined && (isLive(node) || insideLive(node.parentId ? byId.get(node.parentId) : undefined));
+
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  const regions: Record<string, string[]> = {};
+  for (const node of nodes.filter(isLive)) {
+    const { node: element } = (await cdp.send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId })) as {
+      node: { attributes?: string[] };
+    };
+    const attributes = element.attributes ?? [];
+    const testId = attributes[attributes.indexOf('data-testid') + 1] ?? '?';
+    regions[testId] = texts(node);
+  }
+  const logRows = nodes.filter((n) => n.role?.value === 'StaticText' && /^(\[\d\d:\d\d:\d\d\] |Quorvane ready)/.test(n.name?.value ?? ''));
+  return { regions, logRowsInside: logRows.filter((n) => insideLive(n)).length };
+}
+
+test('the log reads each new line once, from a live region of its own', async () => {
+  const { page, context } = await openWith([entry('Alpha', server.port), entry('Beta', server.port)]);
+  try {
+    const cdp = await context.newCDPSession(page);
+    // What a screen reader announces of a polite region: the text of the nodes added to it.
+    await page.evaluate(() => {
+      const announced: string[] = [];
+      (window as unknown as { announced: string[] }).announced = announced;
+      const region = document.querySelector('[data-testid="log-announcer"]')!;
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of Array.from(record.addedNodes)) announced.push(node.textContent ?? '');
+      }).observe(region, { childList: true, subtree: true, characterData: true });
+    });
+    const announced = () => page.evaluate(() => (window as unknown as { announced: string[] }).announced);
+    // The device check's warnings and the log's new lines are the page's polite regions, both empty.
+    expect(await liveRegions(cdp)).toEqual({ regions: { 'device-warnings': [], 'log-announcer': [] }, logRowsInside: 0 });
+
+    await page.getByRole('radio', { name: /^Beta / }).click();
+    await page.getByText(new RegExp(`^${TIME}Select ho gaya: Beta$`)).waitFor();
+    expect(await liveRegions(cdp)).toEqual({
+      regions: { 'device-warnings': [], 'log-announcer': ['Select ho gaya: Beta'] },
+      logRowsInside: 0,
+    });
+
+    await page.getByRole('button', { name: 'Test Connection' }).click();
+    await page.getByText(new RegExp(`^${TIME}SUCCESS: `)).waitFor();
+    await page.getByRole('button', { name: 'Import' }).click();
+    await page.getByTestId('import-field').fill('not a config');
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByText(new RegExp(`^${TIME}Import FAIL: `)).waitFor();
+
+    const target = `127.0.0.1:${server.port}`;
+    expect(await announced()).toEqual([
+      'Select ho gaya: Beta',
+      `TEST shuru: ${target} (VLESS) ...`,
+      expect.stringMatching(new RegExp(`^SUCCESS: Server reachable hai - ${target.replace(/\./g, '\\.')} khula mila \\(\\d+ ms\\)`)),
+      'Import FAIL: Format samajh nahi aaya.',
+    ]);
+    // The region holds the latest line alone; the visible log has every line, none in a live region.
+    expect(await liveRegions(cdp)).toEqual({
+      regions: { 'device-warnings': [], 'log-announcer': ['Import FAIL: Format samajh nahi aaya.'] },
+      logRowsInside: 0,
+    });
+    expect(await logRows(page).count()).toBe(5);
+  } finally {
+    await context.close();
+  }
+});
+
+describe('at 200 % zoom on a 412 px wide window', () => {
+  const ZOOMED = { viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 };
+
+  /**
+   * Texts of the page that are cut (outside a box that clips without scrolling, wider than a
+   * scrolling box or the window) or that overlap another text where both can be seen.
+   */
+  function textFaults(page: Page, rootSelector: string): Promise<string[]> {
+    return page.evaluate((selector) => {
+      type Box = { left: number; right: number; top: number; bottom: number };
+      const faults: string[] = [];
+      const seen: { text: string; box: Box }[] = [];
+      const inside = (b: Box, r: Box, vertical: boolean) =>
+        b.left >= r.left - 1 && b.right <= r.right + 1 && (!vertical || (b.top >= r.top - 1 && b.bottom <= r.bottom + 1));
+      const root = document.querySelector(selector)!;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const element = node.parentElement!;
+        if (text.trim() === '' || element.closest('[data-testid="log-announcer"]')) continue;
+        // Each word's boxes: blanks may hang past the end of a line without being seen.
+        const rects: DOMRect[] = [];
+        for (const word of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          rects.push(...Array.from(range.getClientRects()));
+        }
+        const view: Box = { left: 0, right: window.innerWidth, top: -Infinity, bottom: Infinity };
+        for (const rect of rects) {
+          let visible: Box | null = { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+          if (!inside(visible, view, false)) faults.push(`off the window: ${text}`);
+          // Inside every box around it; a scrolling box only across, and it hides what lies above or below.
+          for (let box = element as HTMLElement | null; box && box !== document.body && visible; box = box.parentElement) {
+            const style = getComputedStyle(box);
+            const r = box.getBoundingClientRect();
+            const scrolls = /auto|scroll/.test(style.overflowY);
+            if (!inside(visible, r, !scrolls)) {
+              const how = style.overflowX === 'visible' && style.overflowY === 'visible' ? 'outside' : 'cut by';
+              faults.push(`${how} ${box.tagName}${scrolls ? ' (scrolling)' : ''}: ${text}`);
+              break;
+            }
+            if (scrolls) {
+              const top = Math.max(visible.top, r.top);
+              const bottom = Math.min(visible.bottom, r.bottom);
+              visible = bottom > top ? { ...visible, top, bottom } : null;
+            }
+          }
+          if (visible) seen.push({ text, box: visible });
+        }
+        if (element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1) faults.push(`wider than its box: ${text}`);
+      }
+      for (let i = 0; i < seen.length; i++) {
+        for (let j = i + 1; j < seen.length; j++) {
+          const [a, b] = [seen[i].box, seen[j].box];
+          const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+          if (overlap && seen[i].text !== seen[j].text) faults.push(`overlap: "${seen[i].text}" / "${seen[j].text}"`);
+        }
+      }
+      return [...new Set(faults)];
+    }, rootSelector);
+  }
+
+  /** Scrolls the scrolling box around the element and says whether it moved. */
+  function scrolls(page: Page, selector: string): Promise<boolean> {
+    return page.evaluate((s) => {
+      let box = document.querySelector(s) as HTMLElement | null;
+      while (box && !(/auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight)) box = box.parentElement;
+      if (!box) return false;
+      box.scrollTop = 40;
+      const moved = box.scrollTop > 0;
+      box.scrollTop = 0;
+      return moved;
+    }, selector);
+  }
+
+  test('no text is cut or overlaps, the buttons work and the lists scroll', async () => {
+    const entries = [
+      entry('A rather long config name that has to wrap', server.port, { expiry: '' }),
+      lockedEntry('Vault', server.port),
+      entry('Gamma', server.port),
+      entry('Delta', server.port),
+      entry('Epsilon', server.port),
+    ];
+    const { page, context, consoleLines } = await openWith(entries, ZOOMED);
+    try {
+      // A log longer than its panel.
+      for (const name of ['Gamma', 'Delta', 'Gamma', 'Delta']) {
+        await page.getByRole('radio', { name: new RegExp(`^${name} `) }).click();
+      }
+      await expect(logRows(page).count()).resolves.toBe(5);
+      expect(await textFaults(page, '#root')).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
+      expect(await scrolls(page, 'main')).toBe(true);
+      expect(await scrolls(page, '[role="radiogroup"] [role="radio"]')).toBe(true);
+      expect(await scrolls(page, '[data-testid="log-line"]')).toBe(true);
+
+      // The status card's buttons lie whole inside the card, and they work.
+      const card = await page.getByTestId('card-container').boundingBox();
+      for (const name of ['Test Connection', 'Import']) {
+        const button = await page.getByRole('button', { name }).boundingBox();
+        expect(button!.x >= card!.x && button!.x + button!.width <= card!.x + card!.width).toBe(true);
+      }
+      await page.getByRole('button', { name: 'Test Connection' }).click();
+      await page.getByText(new RegExp(`^${TIME}SUCCESS: `)).waitFor();
+
+      for (const open of ['Import', 'Details: Vault']) {
+        await page.getByRole('button', { name: open }).click();
+        await dialog(page).waitFor();
+        const box = await page.getByTestId('modal-surface').boundingBox();
+        expect(box!.y >= 0 && box!.y + box!.height <= ZOOMED.viewport.height).toBe(true);
+        expect(await textFaults(page, '[data-testid="modal"]')).toEqual([]);
+        await page.keyboard.press('Escape');
+        await dialog(page).waitFor({ state: 'detached' });
+      }
+      expect(foreignLines(consoleLines)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { TcpConnection } from '../platform/types';
+import { tallBodyHeights } from './HomePage';
+import { ROOTED_CARD_LINE } from './homePageState';
+import { lockedEntry, plainEntry, renderHome, settle } from './testSupport/screen';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const alpha = plainEntry();
+const beta = plainEntry({ name: 'Beta', country: 'France', server: 'beta.example', port: 8443n, tls: false });
+
+/** What these tests read of a rendered element. */
+interface Node {
+  type: unknown;
+  props: Record<string, unknown>;
+  parent: Node | null;
+  findAll(predicate: (node: Node) => boolean): Node[];
+}
+
+/** Host views with the given props: landmarks and live regions are views a reader passes through. */
+function hosts(props: Record<string, unknown>): Node[] {
+  return (screen.root as Node).findAll(
+    (node) => typeof node.type === 'string' && Object.entries(props).every(([key, value]) => node.props[key] === value),
+  );
+}
+
+/** The texts inside a host view, in order. */
+function textsIn(node: Node): string[] {
+  return node.findAll((n) => typeof n.type === 'string' && n.type === 'Text').map((n) => String(n.props.children));
+}
+
+const announced = () => textsIn(screen.getByTestId('log-announcer', { includeHiddenElements: true }));
+
+/** Whether the node, or a view around it, is a live region. */
+function inLiveRegion(node: Node | null): boolean {
+  for (let n = node; n; n = n.parent) if (n.props['aria-live'] === 'polite') return true;
+  return false;
+}
+
+describe('screen readers on the phone', () => {
+  test('headings, landmarks and the list of configs as one radio group', async () => {
+    await renderHome({ configs: [alpha, beta, lockedEntry()], selected: 1 });
+    for (const name of ['Quorvane', 'Saved Configs', 'Connection Log']) {
+      expect(screen.getByRole('heading', { name })).toBeTruthy();
+    }
+    expect(hosts({ role: 'banner' })).toHaveLength(1);
+    expect(hosts({ role: 'main' })).toHaveLength(1);
+    expect(hosts({ role: 'radiogroup', 'aria-label': 'Saved Configs' })).toHaveLength(1);
+
+    const rows = [
+      ['Alpha (Germany), VLESS | alpha.example:443 | TLS: ON | PROXY', false],
+      ['Beta (France), VLESS | beta.example:8443 | TLS: OFF | PROXY', true],
+      ['Vault (Japan) [Locked], TROJAN | ***:*** | Locked', false],
+    ] as const;
+    expect(screen.getAllByRole('radio')).toHaveLength(rows.length);
+    for (const [name, checked] of rows) expect(screen.getByRole('radio', { name, checked })).toBeTruthy();
+    // Each info button carries its row's own name; a locked one's is not decoded.
+    for (const name of ['Alpha', 'Beta', 'Vault']) expect(screen.getByRole('button', { name: `Details: ${name}` })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: rows[0][0] }));
+    await settle();
+    expect(screen.getByRole('radio', { name: rows[0][0], checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: rows[1][0], checked: false })).toBeTruthy();
+  });
+
+  test('the test button is busy and disabled while a test runs', async () => {
+    let finish: (connection: TcpConnection) => void = () => {};
+    const tcp = { connect: () => new Promise<TcpConnection>((resolve) => (finish = resolve)) };
+    await renderHome({ configs: [alpha], selected: 0, tcp });
+    expect(screen.getByRole('button', { name: 'Test Connection', busy: false, disabled: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Test Connection' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Test ho raha...', busy: true, disabled: true })).toBeTruthy();
+    await act(async () => finish({ close: async () => {} }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Test Connection', busy: false, disabled: false })).toBeTruthy();
+  });
+
+  test('each new log line reaches the live region once, without its time; the visible log is no live region', async () => {
+    let finish: (connection: TcpConnection) => void = () => {};
+    const tcp = { connect: () => new Promise<TcpConnection>((resolve) => (finish = resolve)) };
+    await renderHome({ configs: [alpha, beta], selected: 0, tcp });
+    expect(announced()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('radio', { name: /^Beta / }));
+    await settle();
+    expect(announced()).toEqual(['Select ho gaya: Beta']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Test Connection' }));
+    await settle();
+    expect(announced()).toEqual(['TEST shuru: beta.example:8443 (VLESS) ...']);
+    await act(async () => finish({ close: async () => {} }));
+    await settle();
+    expect(announced()).toEqual([expect.stringMatching(/^SUCCESS: Server reachable hai - beta\.example:8443 khula mila \(\d+ ms\)/)]);
+    expect(inLiveRegion(screen.getByTestId('log-announcer'))).toBe(true);
+    for (const row of screen.getAllByTestId('log-line')) expect(inLiveRegion(row)).toBe(false);
+  });
+
+  test("the device check's warnings appear inside a live region", async () => {
+    await renderHome({ integrity: { check: async () => ({ rooted: true, captureApps: ['PCAPdroid'] }) } });
+    const warnings = screen.getByTestId('device-warnings', { includeHiddenElements: true });
+    expect(warnings.props['aria-live']).toBe('polite');
+    expect(textsIn(warnings)).toEqual([ROOTED_CARD_LINE, 'Warning: Packet capture apps mili hain: PCAPdroid']);
+  });
+
+  test.each([
+    ['the import dialog', 'Import', 'Import Config', 'Cancel'],
+    ['the details of a locked entry', 'Details: Vault', 'Vault (Locked)', 'Band karein'],
+  ])('%s is one named dialog, and the screen below is hidden from readers while it is open', async (_case, opener, title, close) => {
+    await renderHome({ configs: [lockedEntry()], selected: 0 });
+    const screenBelow = () => {
+      let node = hosts({ role: 'banner' })[0].parent;
+      while (node && !(typeof node.type === 'string' && 'aria-hidden' in node.props)) node = node.parent;
+      return node!;
+    };
+    expect(screenBelow().props['aria-hidden']).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: opener }));
+    await settle();
+    expect(hosts({ role: 'dialog', 'aria-label': title, 'aria-modal': true })).toHaveLength(1);
+    expect(screenBelow().props['aria-hidden']).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Test Connection' })).toBeNull();
+    fireEvent.press(screen.getByText(close));
+    await settle();
+    expect(hosts({ role: 'dialog' })).toHaveLength(0);
+    expect(screenBelow().props['aria-hidden']).toBe(false);
+  });
+});
+
+describe('the body with large text', () => {
+  // A 915-high phone window less its app bar, with the regions of natural height measured there.
+  const phone = { viewport: 851, top: 320, middle: 33 };
+  test.each([
+    ['not measured yet', { viewport: 0, top: 0, middle: 0 }, 1, null],
+    ['a phone at normal text', phone, 1, null],
+    ['a phone whose card grew with 200 % text', { ...phone, top: 640 }, 2, { list: 510.6, log: 340.4 }],
+    ['a zoomed page, its card taller than the window', { viewport: 393, top: 600, middle: 52 }, 1, { list: 235.8, log: 157.2 }],
+    ['a very short window: still a row and a few lines', { viewport: 140, top: 100, middle: 30 }, 1, { list: 96, log: 64 }],
+  ])('%s', (_case, measures, fontScale, heights) => {
+    const result = tallBodyHeights(measures, fontScale);
+    if (heights === null) expect(result).toBeNull();
+    else expect(result).toEqual({ list: expect.closeTo(heights.list, 5), log: expect.closeTo(heights.log, 5) });
+  });
+});
