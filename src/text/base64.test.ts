@@ -156,8 +156,10 @@ describe('long inputs and results held at once', () => {
     const decode = freshDecoder();
     const inputs = Array.from({ length: 3000 }, (_, k) => bytesOf(k % 23, k));
     const results = inputs.map((bytes) => decode(Buffer.from(bytes).toString('base64')));
-    results.forEach((bytes, k) => expect(hex(bytes)).toBe(hex(inputs[k])));
+    const wrong = () => results.flatMap((bytes, k) => (hex(bytes) === hex(inputs[k]) ? [] : [k]));
+    expect(wrong()).toEqual([]);
     results.forEach((bytes, k) => bytes.fill(k & 0xff));
-    results.forEach((bytes, k) => expect(bytes.every((b) => b === (k & 0xff))).toBe(true));
+    inputs.forEach((bytes, k) => bytes.fill(k & 0xff));
+    expect(wrong()).toEqual([]);
   });
 });
