@@ -129,7 +129,7 @@ describe('long inputs and results held at once', () => {
   function freshDecoder(): typeof decodeBase64 {
     let module!: typeof import('./base64');
     jest.isolateModules(() => {
-      module = require('./base64');
+      module = jest.requireActual('./base64');
     });
     return module.decodeBase64;
   }

@@ -334,7 +334,7 @@ describe('long texts and results held at once', () => {
   function freshJson(): typeof import('./json') {
     let module!: typeof import('./json');
     jest.isolateModules(() => {
-      module = require('./json');
+      module = jest.requireActual('./json');
     });
     return module;
   }

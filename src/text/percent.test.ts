@@ -89,7 +89,7 @@ test.each(['%4:', '%:4', '%4/', '%4@', '%4`', '%4G', '%4g'])('%j is no escape: "
 test('inputs of growing length, the first long one on a fresh decoder, decode exactly', () => {
   let fresh!: typeof import('./percent');
   jest.isolateModules(() => {
-    fresh = require('./percent');
+    fresh = jest.requireActual('./percent');
   });
   // Each longer than every input before it, around the size of the decoder's buffer and far beyond.
   const wrong: string[] = [];
