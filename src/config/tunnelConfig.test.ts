@@ -5,9 +5,11 @@ import { LOCKED_KEY } from './lockedKey';
 import { encodeBase64, encodeLockedPayload } from './testSupport/encodeLocked';
 import {
   FIELD_NAMES,
+  KEY_CHAINS,
   LOCKED_PLACEHOLDER_FIELDS,
   PLAIN_DEFAULT_FIELDS,
   fieldsOf,
+  keyChainCases,
   shapeFault,
 } from './testSupport/records';
 import { TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
@@ -197,6 +199,47 @@ describe('fromJson', () => {
     const record = TunnelConfig.fromJson(make() as JsonObject);
     expect(fieldsOf(record)).toMatchObject(expected);
     expect(shapeFault(record)).toBeNull();
+  });
+});
+
+describe('every key, whoever reads the object', () => {
+  // Parsed objects (no prototype) are read directly, any other object through a copy of its own
+  // values, and a locked entry's payload is read again when the entry is resolved.
+  const readers: [string, (entries: [string, JsonValue][]) => TunnelConfig][] = [
+    ['a parsed object', (entries) => TunnelConfig.fromJson(jsonObject(entries))],
+    ['an ordinary object', (entries) => TunnelConfig.fromJson(Object.fromEntries(entries) as JsonObject)],
+    ['a locked payload', (entries) => read({ encryptedLockedConfig: encodeLockedPayload(stringifyJson(jsonObject(entries))) }).resolved()],
+  ];
+
+  /** Each key of a single-key field alone, and the value it gives. */
+  const SINGLE_KEYS: [string, JsonValue, keyof TunnelConfigFields, unknown][] = [
+    ['name', 'v', 'name', 'v'],
+    ['country', 'v', 'country', 'v'],
+    ['protocol', 'v', 'protocol', 'v'],
+    ['port', '8080', 'port', 8080n],
+    ['tls', 'tls', 'tls', true],
+    ['path', 'v', 'path', 'v'],
+    ['inject_mode', 'v', 'injectMode', 'v'],
+    ['expiry', 'v', 'expiry', 'v'],
+    ['remarks', 'v', 'remarks', 'v'],
+  ];
+
+  describe.each(readers)('%s', (_reader, readEntries) => {
+    test.each(KEY_CHAINS)('the chain of %s', (...chain) => {
+      const cases = keyChainCases(chain);
+      expect(cases.map((c) => [c.title, readEntries(c.entries)[chain[0]]])).toEqual(cases.map((c) => [c.title, c.expected]));
+    });
+
+    test('every single-key field', () => {
+      expect(SINGLE_KEYS.map(([key, value, field]) => [key, readEntries([[key, value]])[field]])).toEqual(
+        SINGLE_KEYS.map(([key, , , expected]) => [key, expected]),
+      );
+    });
+  });
+
+  test('an ordinary object with a payload is locked', () => {
+    const record = TunnelConfig.fromJson(Object.fromEntries([['encryptedLockedConfig', 'P'], ['name', 'n'], ['server', 'x']]) as JsonObject);
+    expect(fieldsOf(record)).toEqual({ name: 'n', country: 'Other', protocol: 'VLESS', ...LOCKED_PLACEHOLDER_FIELDS, locked: true, encryptedLockedConfig: 'P' });
   });
 });
 
@@ -451,6 +494,16 @@ describe('properties', () => {
         expect(fieldsOf(back)).toEqual(fieldsOf(record));
       }),
       { numRuns: 500 },
+    );
+  });
+
+  test('an ordinary object with the same own values reads as the parsed one', () => {
+    fc.assert(
+      fc.property(jsonObjects, (object) => {
+        const ordinary = Object.fromEntries(Object.entries(object)) as JsonObject;
+        expect(fieldsOf(TunnelConfig.fromJson(ordinary))).toEqual(fieldsOf(TunnelConfig.fromJson(object)));
+      }),
+      { numRuns: 300 },
     );
   });
 
