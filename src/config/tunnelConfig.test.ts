@@ -225,9 +225,9 @@ describe('every key, whoever reads the object', () => {
   ];
 
   describe.each(readers)('%s', (_reader, readEntries) => {
-    test.each(KEY_CHAINS)('the chain of %s', (...chain) => {
+    test.each(KEY_CHAINS.map((chain) => [chain[0], chain] as const))('the chain of %s', (field, chain) => {
       const cases = keyChainCases(chain);
-      expect(cases.map((c) => [c.title, readEntries(c.entries)[chain[0]]])).toEqual(cases.map((c) => [c.title, c.expected]));
+      expect(cases.map((c) => [c.title, readEntries(c.entries)[field]])).toEqual(cases.map((c) => [c.title, c.expected]));
     });
 
     test('every single-key field', () => {

@@ -75,16 +75,16 @@ export function shapeFault(record: TunnelConfig): string | null {
   return null;
 }
 
-/** The fields read through a chain of keys, the keys in order, and the field's default. */
-export const KEY_CHAINS = [
+/** A field read through a chain of keys, the keys in order, and the field's default. */
+export type KeyChain = readonly [keyof TunnelConfigFields, readonly string[], string];
+
+export const KEY_CHAINS: readonly KeyChain[] = [
   ['server', ['server', 'add', 'address'], ''],
   ['uuidPassword', ['uuid_password', 'uuid', 'password', 'id', 'ps'], ''],
   ['network', ['network', 'net'], 'tcp'],
   ['sniHost', ['sni_host', 'sni', 'host'], ''],
   ['payloadHeader', ['payload_header', 'payload'], ''],
-] as const satisfies readonly (readonly [keyof TunnelConfigFields, readonly string[], string])[];
-
-export type KeyChain = (typeof KEY_CHAINS)[number];
+];
 
 /**
  * Cases for every link of a chain, each an object's entries and the text the field must take: a
