@@ -441,6 +441,27 @@ describe('the pad step, which counts the payload as written', () => {
   });
 });
 
+test('long texts of every form, the first long ones of a fresh importer, import exactly', () => {
+  let fresh!: typeof import('./importer');
+  jest.isolateModules(() => {
+    fresh = jest.requireActual('./importer');
+  });
+  // Far longer than the decoders' buffers; escapes, "+" and characters above ASCII throughout.
+  const long = 'é🚀 a+b/'.repeat(9000);
+  const escaped = encodeURIComponent(long);
+  const remarks = 'r'.repeat(70000);
+  const cases: [string, string, Partial<TunnelConfigFields>][] = [
+    ['vmess', vmess(JSON.stringify({ ps: long, add: 'v.example', port: 1, id: 'u', remarks })), { name: long, server: 'v.example', port: 1n, uuidPassword: 'u', remarks }],
+    ['vless', `vless://${escaped}@h.example:2?path=${escaped}&sni=s#${escaped}`, { name: long, uuidPassword: long, path: long, sniHost: 's', port: 2n }],
+    ['ss', `ss://${b64('aes-256-gcm:' + long)}@h.example:3#${escaped}`, { name: long, uuidPassword: long, server: 'h.example', port: 3n }],
+    ['JSON', JSON.stringify({ name: long, server: 'j.example', port: 4, remarks }), { name: long, server: 'j.example', port: 4n, remarks }],
+  ];
+  const records = cases.map(([, text]) => fresh.parseAny(text));
+  const matches = (record: TunnelConfig | null, expected: Partial<TunnelConfigFields>) =>
+    record !== null && Object.entries(expected).every(([key, value]) => record[key as keyof TunnelConfigFields] === value);
+  expect(cases.filter(([, , expected], k) => !matches(records[k], expected)).map(([form]) => form)).toEqual([]);
+});
+
 describe('every key chain, through the JSON form and a vmess link', () => {
   const readers: [string, (entries: [string, JsonValue][]) => TunnelConfig | null][] = [
     ['JSON text', (entries) => parseAny(stringifyJson(jsonObject(entries)))],

@@ -381,6 +381,18 @@ describe('decodeOwnLocked', () => {
     expect(TunnelConfig.decodeOwnLocked(payload)).toBeNull();
   });
 
+  test('payloads of growing length, the first long ones of a fresh record module, decode exactly', () => {
+    let fresh!: typeof import('./tunnelConfig');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./tunnelConfig');
+    });
+    const lengths = [0, 700, 800, 3000, 3100, 12000, 70000];
+    const payloads = lengths.map((n, k) => encodeLockedPayload(JSON.stringify({ server: `s${k}.example`, remarks: 'é'.repeat(n) })));
+    const decoded = payloads.map((payload) => fresh.TunnelConfig.decodeOwnLocked(payload));
+    const exact = decoded.map((object, k) => object !== null && object.server === `s${k}.example` && object.remarks === 'é'.repeat(lengths[k]));
+    expect(exact).toEqual(lengths.map(() => true));
+  });
+
   test('white space around the JSON text inside is allowed', () => {
     expect(TunnelConfig.decodeOwnLocked(encodeLockedPayload(' \n{"name":"x"}\t'))).toEqual(jsonObject([['name', 'x']]));
   });

@@ -146,3 +146,15 @@ test.each([
 test('error messages leave the link out, for it carries credentials', () => {
   expect(() => parseUri('vless://secret-id@host:44a')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
 });
+
+test('a long link, the first long text of a fresh parser, parses exactly', () => {
+  let fresh!: typeof import('./uri');
+  jest.isolateModules(() => {
+    fresh = jest.requireActual('./uri');
+  });
+  const part = 'a%20b-'.repeat(12000);
+  const host = 'Sub.'.repeat(18000) + 'EXAMPLE';
+  expect(fresh.parseUri(`vless://${part}@${host}:443/${part}?${part}#${part}`)).toEqual(
+    uri({ userInfo: part, host: host.toLowerCase(), port: 443n, path: '/' + part, query: part, fragment: part }),
+  );
+});
