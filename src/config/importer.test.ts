@@ -1,9 +1,17 @@
 import * as fc from 'fast-check';
-import { parseJson, stringifyJson, type JsonObject } from '../text/json';
+import { isDeepStrictEqual } from 'util';
+import { jsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../text/json';
 import { encodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
 import { encodeBase64, encodeBase64Text, encodeLockedPayload } from './testSupport/encodeLocked';
-import { LOCKED_PLACEHOLDER_FIELDS, PLAIN_DEFAULT_FIELDS, fieldsOf, shapeFault } from './testSupport/records';
+import {
+  KEY_CHAINS,
+  LOCKED_PLACEHOLDER_FIELDS,
+  PLAIN_DEFAULT_FIELDS,
+  fieldsOf,
+  keyChainCases,
+  shapeFault,
+} from './testSupport/records';
 import { TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
 
 const b64 = (text: string) => encodeBase64Text(text);
@@ -361,6 +369,109 @@ describe('ss link', () => {
     ['unclosed, read as a host with ":"', layout1('[2001:db8::1:446'), { server: '[2001', port: 446n }],
   ])('bracketed IPv6 host %s', (_title, text, expected) => {
     expectRecord(text, expected);
+  });
+});
+
+describe('white space of the trim set, in every place it is trimmed', () => {
+  const TRIM_SET = [
+    0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006,
+    0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+  ];
+  // Look-alikes that are not trimmed: a zero-width space, the Mongolian vowel separator, controls.
+  const NOT_TRIMMED = [0x200b, 0x180e, 0x1f, 0x00];
+  const user = b64('aes-256-gcm:secret');
+  const places: [string, (space: string) => string][] = [
+    ['around a link', (w) => `${w}vless://u@h.example:1#n${w}`],
+    ['around a JSON text', (w) => `${w}{"name":"n","server":"h.example","port":1}${w}`],
+    ['after the vmess prefix', (w) => `vmess://${w}${b64('{"ps":"n","add":"h.example","port":1}')}`],
+    ['after the ss prefix', (w) => `ss://${w}${user}@h.example:1#n`],
+    ['around the port of an ss link', (w) => `ss://${user}@h.example:${w}1${w}#n`],
+    ['around a port text in JSON', (w) => `{"name":"n","server":"h.example","port":${JSON.stringify(`${w}1${w}`)}}`],
+  ];
+  const fields = (text: string) => {
+    const record = parseAny(text);
+    return record === null ? null : fieldsOf(record);
+  };
+  const name = (c: number) => `U+${c.toString(16).toUpperCase().padStart(4, '0')}`;
+
+  test.each(places)('%s', (_place, build) => {
+    const clean = fields(build(''));
+    expect(clean).toMatchObject({ name: 'n', server: 'h.example', port: 1n });
+    const same = (c: number) => isDeepStrictEqual(fields(build(String.fromCharCode(c))), clean);
+    expect([...TRIM_SET.filter((c) => !same(c)).map((c) => `${name(c)} kept`), ...NOT_TRIMMED.filter(same).map((c) => `${name(c)} trimmed`)]).toEqual([]);
+  });
+});
+
+describe('the pad step, which counts the payload as written', () => {
+  /** Base64 without pads, of length remainder mod 4, of the text make(k) for the first k that gives it. */
+  function payloadWithRemainder(make: (k: number) => string, remainder: 0 | 2 | 3): string {
+    for (let k = 0; ; k++) {
+      const payload = b64(make(k)).replace(/=+$/, '');
+      if (payload.length % 4 === remainder) return payload;
+    }
+  }
+  /** The payload with its first count characters written as percent-escapes, three characters for one. */
+  const escapeFirst = (payload: string, count = 1) =>
+    [...payload.slice(0, count)].map((c) => '%' + c.charCodeAt(0).toString(16).toUpperCase()).join('') + payload.slice(count);
+
+  // Each payload, and whether it decodes: a percent-escape counts as three characters when the
+  // pads are added, so one escape leaves a remainder that the pads do not complete.
+  const cases: [string, (at: (remainder: 0 | 2 | 3) => string) => string, boolean][] = [
+    ['remainder 0', (at) => at(0), true],
+    ['remainder 2', (at) => at(2), true],
+    ['remainder 3', (at) => at(3), true],
+    ['remainder 1', (at) => at(0) + 'A', false],
+    ['one escape in a payload of remainder 2: written, remainder 0', (at) => escapeFirst(at(2)), true],
+    ['one escape in a payload of remainder 3: written, remainder 1', (at) => escapeFirst(at(3)), false],
+    ['one escape in a payload of remainder 0: written, remainder 2', (at) => escapeFirst(at(0)), false],
+    ['two escapes in a payload of remainder 0: written, remainder 0', (at) => escapeFirst(at(0), 2), true],
+    ['an escaped pad after a payload of remainder 3: written, remainder 2', (at) => at(3) + '%3D', false],
+    ['two escaped pads after a payload of remainder 2: written, remainder 0', (at) => at(2) + '%3D%3D', true],
+  ];
+
+  test.each(cases)('vmess: %s', (_title, payload, decodes) => {
+    const text = 'vmess://' + payload((r) => payloadWithRemainder((k) => '{"ps":"n","add":"h.example"}' + ' '.repeat(k), r));
+    const record = parseAny(text);
+    expect(record === null ? null : [record.name, record.server]).toEqual(decodes ? ['n', 'h.example'] : null);
+  });
+
+  test.each(cases)('ss: %s', (_title, payload, decodes) => {
+    const text = 'ss://' + payload((r) => payloadWithRemainder((k) => 'aes' + 'x'.repeat(k) + ':secret', r)) + '@h.example:1';
+    expect(fieldsOf(parseAny(text)!)).toMatchObject({ uuidPassword: decodes ? 'secret' : '', server: 'h.example', port: 1n });
+  });
+});
+
+test('long texts of every form, the first long ones of a fresh importer, import exactly', () => {
+  let fresh!: typeof import('./importer');
+  jest.isolateModules(() => {
+    fresh = jest.requireActual('./importer');
+  });
+  // Far longer than the decoders' buffers; escapes, "+" and characters above ASCII throughout.
+  const long = 'é🚀 a+b/'.repeat(9000);
+  const escaped = encodeURIComponent(long);
+  const remarks = 'r'.repeat(70000);
+  const cases: [string, string, Partial<TunnelConfigFields>][] = [
+    ['vmess', vmess(JSON.stringify({ ps: long, add: 'v.example', port: 1, id: 'u', remarks })), { name: long, server: 'v.example', port: 1n, uuidPassword: 'u', remarks }],
+    ['vless', `vless://${escaped}@h.example:2?path=${escaped}&sni=s#${escaped}`, { name: long, uuidPassword: long, path: long, sniHost: 's', port: 2n }],
+    ['ss', `ss://${b64('aes-256-gcm:' + long)}@h.example:3#${escaped}`, { name: long, uuidPassword: long, server: 'h.example', port: 3n }],
+    ['JSON', JSON.stringify({ name: long, server: 'j.example', port: 4, remarks }), { name: long, server: 'j.example', port: 4n, remarks }],
+  ];
+  const records = cases.map(([, text]) => fresh.parseAny(text));
+  const matches = (record: TunnelConfig | null, expected: Partial<TunnelConfigFields>) =>
+    record !== null && Object.entries(expected).every(([key, value]) => record[key as keyof TunnelConfigFields] === value);
+  expect(cases.filter(([, , expected], k) => !matches(records[k], expected)).map(([form]) => form)).toEqual([]);
+});
+
+describe('every key chain, through the JSON form and a vmess link', () => {
+  const readers: [string, (entries: [string, JsonValue][]) => TunnelConfig | null][] = [
+    ['JSON text', (entries) => parseAny(stringifyJson(jsonObject(entries)))],
+    ['vmess link', (entries) => parseAny(vmess(stringifyJson(jsonObject(entries))))],
+  ];
+  describe.each(readers)('%s', (_reader, read) => {
+    test.each(KEY_CHAINS.map((chain) => [chain[0], chain] as const))('the chain of %s', (field, chain) => {
+      const cases = keyChainCases(chain);
+      expect(cases.map((c) => [c.title, read(c.entries)?.[field]])).toEqual(cases.map((c) => [c.title, c.expected]));
+    });
   });
 });
 

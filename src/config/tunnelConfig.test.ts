@@ -5,9 +5,11 @@ import { LOCKED_KEY } from './lockedKey';
 import { encodeBase64, encodeLockedPayload } from './testSupport/encodeLocked';
 import {
   FIELD_NAMES,
+  KEY_CHAINS,
   LOCKED_PLACEHOLDER_FIELDS,
   PLAIN_DEFAULT_FIELDS,
   fieldsOf,
+  keyChainCases,
   shapeFault,
 } from './testSupport/records';
 import { TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
@@ -200,6 +202,47 @@ describe('fromJson', () => {
   });
 });
 
+describe('every key, whoever reads the object', () => {
+  // Parsed objects (no prototype) are read directly, any other object through a copy of its own
+  // values, and a locked entry's payload is read again when the entry is resolved.
+  const readers: [string, (entries: [string, JsonValue][]) => TunnelConfig][] = [
+    ['a parsed object', (entries) => TunnelConfig.fromJson(jsonObject(entries))],
+    ['an ordinary object', (entries) => TunnelConfig.fromJson(Object.fromEntries(entries) as JsonObject)],
+    ['a locked payload', (entries) => read({ encryptedLockedConfig: encodeLockedPayload(stringifyJson(jsonObject(entries))) }).resolved()],
+  ];
+
+  /** Each key of a single-key field alone, and the value it gives. */
+  const SINGLE_KEYS: [string, JsonValue, keyof TunnelConfigFields, unknown][] = [
+    ['name', 'v', 'name', 'v'],
+    ['country', 'v', 'country', 'v'],
+    ['protocol', 'v', 'protocol', 'v'],
+    ['port', '8080', 'port', 8080n],
+    ['tls', 'tls', 'tls', true],
+    ['path', 'v', 'path', 'v'],
+    ['inject_mode', 'v', 'injectMode', 'v'],
+    ['expiry', 'v', 'expiry', 'v'],
+    ['remarks', 'v', 'remarks', 'v'],
+  ];
+
+  describe.each(readers)('%s', (_reader, readEntries) => {
+    test.each(KEY_CHAINS.map((chain) => [chain[0], chain] as const))('the chain of %s', (field, chain) => {
+      const cases = keyChainCases(chain);
+      expect(cases.map((c) => [c.title, readEntries(c.entries)[field]])).toEqual(cases.map((c) => [c.title, c.expected]));
+    });
+
+    test('every single-key field', () => {
+      expect(SINGLE_KEYS.map(([key, value, field]) => [key, readEntries([[key, value]])[field]])).toEqual(
+        SINGLE_KEYS.map(([key, , , expected]) => [key, expected]),
+      );
+    });
+  });
+
+  test('an ordinary object with a payload is locked', () => {
+    const record = TunnelConfig.fromJson(Object.fromEntries([['encryptedLockedConfig', 'P'], ['name', 'n'], ['server', 'x']]) as JsonObject);
+    expect(fieldsOf(record)).toEqual({ name: 'n', country: 'Other', protocol: 'VLESS', ...LOCKED_PLACEHOLDER_FIELDS, locked: true, encryptedLockedConfig: 'P' });
+  });
+});
+
 describe('toJson', () => {
   test('the plain form has sixteen keys in order, with the fields unchanged', () => {
     const json = new TunnelConfig(FULL_PLAIN).toJson();
@@ -338,6 +381,18 @@ describe('decodeOwnLocked', () => {
     expect(TunnelConfig.decodeOwnLocked(payload)).toBeNull();
   });
 
+  test('payloads of growing length, the first long ones of a fresh record module, decode exactly', () => {
+    let fresh!: typeof import('./tunnelConfig');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./tunnelConfig');
+    });
+    const lengths = [0, 700, 800, 3000, 3100, 12000, 70000];
+    const payloads = lengths.map((n, k) => encodeLockedPayload(JSON.stringify({ server: `s${k}.example`, remarks: 'é'.repeat(n) })));
+    const decoded = payloads.map((payload) => fresh.TunnelConfig.decodeOwnLocked(payload));
+    const exact = decoded.map((object, k) => object !== null && object.server === `s${k}.example` && object.remarks === 'é'.repeat(lengths[k]));
+    expect(exact).toEqual(lengths.map(() => true));
+  });
+
   test('white space around the JSON text inside is allowed', () => {
     expect(TunnelConfig.decodeOwnLocked(encodeLockedPayload(' \n{"name":"x"}\t'))).toEqual(jsonObject([['name', 'x']]));
   });
@@ -451,6 +506,16 @@ describe('properties', () => {
         expect(fieldsOf(back)).toEqual(fieldsOf(record));
       }),
       { numRuns: 500 },
+    );
+  });
+
+  test('an ordinary object with the same own values reads as the parsed one', () => {
+    fc.assert(
+      fc.property(jsonObjects, (object) => {
+        const ordinary = Object.fromEntries(Object.entries(object)) as JsonObject;
+        expect(fieldsOf(TunnelConfig.fromJson(ordinary))).toEqual(fieldsOf(TunnelConfig.fromJson(object)));
+      }),
+      { numRuns: 300 },
     );
   });
 

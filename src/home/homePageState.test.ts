@@ -1,6 +1,6 @@
 import { TunnelConfig, type TunnelConfigFields } from '../config/tunnelConfig';
 import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
-import { fieldsOf } from '../config/testSupport/records';
+import { KEY_CHAINS, fieldsOf, keyChainCases } from '../config/testSupport/records';
 import type { PreferencesStore } from '../platform/types';
 import { parseJson, stringifyJson } from '../text/json';
 import { deferred, flush, harness, messages } from './testSupport/stateHarness';
@@ -100,6 +100,7 @@ describe('_load', () => {
     ['an empty store', {}, [], -1],
     ['three objects and no "selected"', { configs: three }, ['A', 'B', 'C'], 0],
     ['the empty array and no "selected"', { configs: '[]' }, [], -1],
+    ['the empty array and "selected" 0', { configs: '[]', selected: '0' }, [], 0],
     ['"selected" 5 but no "configs"', { selected: '5' }, [], -1],
     ['two objects and "selected" 7', { configs: two, selected: '7' }, ['A', 'B'], 7],
     ['two objects and "selected" -1', { configs: two, selected: '-1' }, ['A', 'B'], -1],
@@ -161,6 +162,42 @@ describe('_load', () => {
     await h.state._load();
     expect(h.prints).toEqual([guard('_load', 'TypeError: the value under "configs" is not a text')]);
     expect(h.state.selectedIndex).toBe(-1);
+  });
+
+  test('stored objects are read with every key chain of the record', async () => {
+    const cases = KEY_CHAINS.flatMap((chain) => keyChainCases(chain).map((c) => ({ ...c, field: chain[0] })));
+    const h = harness({ stored: { configs: JSON.stringify(cases.map((c) => Object.fromEntries(c.entries))) } });
+    await h.state._load();
+    expect(h.state.configs.map((record, i) => [cases[i].field, cases[i].title, record[cases[i].field]])).toEqual(
+      cases.map((c) => [c.field, c.title, c.expected]),
+    );
+  });
+
+  test('a long list, the first long text of fresh modules, loads exactly, its payloads decode, and it is written back unchanged', async () => {
+    let fresh!: typeof import('./testSupport/stateHarness');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./testSupport/stateHarness');
+    });
+    // Plain entries with texts that need escapes, and locked ones whose payloads are of many
+    // lengths, up to far beyond the decoders' buffers.
+    const records = Array.from({ length: 1000 }, (_, i) => {
+      if (i % 10 !== 9) {
+        return plain({ name: `Server ${i} "é🚀\n`, server: `s${i}.example`, port: BigInt(i * 37), tls: i % 2 === 0, remarks: 'r'.repeat(i % 50) });
+      }
+      const inner = JSON.stringify({ server: `hidden${i}.example`, port: i, remarks: 'x'.repeat((i * 97) % 9000) });
+      return TunnelConfig.fromJson(parseJson(JSON.stringify({ name: `Vault ${i}`, encryptedLockedConfig: encodeLockedPayload(inner) })) as never);
+    });
+    const stored = stringifyJson(records.map((record) => record.toJson()));
+    const h = fresh.harness({ stored: { configs: stored, selected: '999' } });
+    await h.state._load();
+    expect(h.state.configs.map(fieldsOf)).toEqual(records.map(fieldsOf));
+    expect(h.state.selectedIndex).toBe(999);
+    const targets = h.state.configs.filter((entry) => entry.locked).map((entry) => entry.resolved());
+    expect(targets.map((target) => `${target.server}:${target.port}`)).toEqual(
+      records.flatMap((record, i) => (record.locked ? [`hidden${i}.example:${i}`] : [])),
+    );
+    await h.state._save();
+    expect(h.prefs.values.get('configs') === stored).toBe(true);
   });
 
   test('not mounted: the list is restored without a redraw', async () => {

@@ -54,6 +54,13 @@ test.each([
   ['"%" with one digit', 'Zm9v%4'],
   ['"%" with non-hex digits', 'Zm%G1'],
   ['escape of an escape', '%252B'],
+  // Each padding rule alone: in every case below the other rules would let the text through.
+  ['four pads after a whole group', 'Zm9v===='],
+  ['four pads alone', '===='],
+  ['a character after one pad', 'Zg=A'],
+  ['a character after two pads', 'Z==g'],
+  ['a character after an escaped pad', 'Zg%3DA'],
+  ['"%" then a colon, which is no hexadecimal digit', 'Zm9%4:'],
 ])('decodeBase64 rejects %s', (_name, text) => {
   expect(() => decodeBase64(text)).toThrow();
 });
@@ -85,4 +92,74 @@ test.each([
 
 test('a padded payload of length 1 mod 4 does not decode', () => {
   expect(() => decodeBase64(padBase64('Zm9vY'))).toThrow();
+});
+
+// A last group of two characters leaves the low four bits of its second character over, a group of
+// three the low two bits of its third: each of those bits alone must fail, and the bits above them pass.
+test.each([
+  ['ZB', false],
+  ['ZC', false],
+  ['ZE', false],
+  ['ZI', false],
+  ['ZQ', true],
+  ['Zg', true],
+  ['Zw', true],
+  ['ZB==', false],
+  ['ZI==', false],
+  ['ZQ==', true],
+  ['ZmB', false],
+  ['ZmC', false],
+  ['ZmE', true],
+  ['Zm_', false],
+  ['Zm8', true],
+  ['ZmB=', false],
+  ['ZmC=', false],
+  ['ZmE=', true],
+  ['Zm9vZI', false],
+  ['Zm9vZQ', true],
+  ['Zm9vZmC', false],
+  ['Zm9vZmE', true],
+])('leftover bits: %j decodes: %p', (text, decodes) => {
+  if (decodes) expect(hex(decodeBase64(text))).toBe(Buffer.from(text.replace(/_/g, '/'), 'base64').toString('hex'));
+  else expect(() => decodeBase64(text)).toThrow();
+});
+
+describe('long inputs and results held at once', () => {
+  /** A new instance of the decoder, with nothing grown or pooled by earlier tests. */
+  function freshDecoder(): typeof decodeBase64 {
+    let module!: typeof import('./base64');
+    jest.isolateModules(() => {
+      module = jest.requireActual('./base64');
+    });
+    return module.decodeBase64;
+  }
+  const bytesOf = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 131 + seed * 29 + (i >> 9)) & 0xff);
+
+  test('inputs of growing length, the first long one on a fresh decoder, decode exactly and each into bytes of its own', () => {
+    const decode = freshDecoder();
+    // Each longer than every input before it; around the sizes of the decoder's buffers and far beyond.
+    const lengths = [0, 1, 2, 3, 767, 768, 769, 1023, 1024, 1025, 3072, 4096, 4097, 12288, 16384, 16385, 70000, 200000];
+    const inputs = lengths.map((length, k) => bytesOf(length, k));
+    const texts = inputs.map((bytes, k) => {
+      const standard = Buffer.from(bytes).toString('base64');
+      // Both alphabets, without pads, and percent-escaped, which makes the text longer than its characters.
+      return [standard, Buffer.from(bytes).toString('base64url'), standard.replace(/=+$/, ''), encodeURIComponent(standard)][k % 4];
+    });
+    const results = texts.map((text) => decode(text));
+    results.forEach((bytes, k) => expect(hex(bytes)).toBe(hex(inputs[k])));
+    // Changing a result (the locked-payload reader unmasks its bytes in place) changes no other one.
+    results.forEach((bytes, k) => bytes.fill(k + 1));
+    results.forEach((bytes, k) => expect(bytes.every((b) => b === k + 1)).toBe(true));
+  });
+
+  test('thousands of short results held at once keep their own bytes', () => {
+    const decode = freshDecoder();
+    const inputs = Array.from({ length: 3000 }, (_, k) => bytesOf(k % 23, k));
+    const results = inputs.map((bytes) => decode(Buffer.from(bytes).toString('base64')));
+    const wrong = () => results.flatMap((bytes, k) => (hex(bytes) === hex(inputs[k]) ? [] : [k]));
+    expect(wrong()).toEqual([]);
+    results.forEach((bytes, k) => bytes.fill(k & 0xff));
+    inputs.forEach((bytes, k) => bytes.fill(k & 0xff));
+    expect(wrong()).toEqual([]);
+  });
 });

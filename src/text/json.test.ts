@@ -8,6 +8,7 @@ import {
   stringifyJson,
   stringifyJsonByHand,
   textForm,
+  type JsonObject,
   type JsonValue,
 } from './json';
 
@@ -127,6 +128,64 @@ describe('parseJson', () => {
     expect(() => parseJson('['.repeat(MAX_DEPTH + 1) + ']'.repeat(MAX_DEPTH + 1))).toThrow(SyntaxError);
     expect(() => parseJson('{"a":'.repeat(100000))).toThrow(SyntaxError);
     expect(() => parseJson('['.repeat(1000000))).toThrow(SyntaxError);
+  });
+
+  /** Containers nested depth deep, the kind at each level from kindAt; the innermost one empty. */
+  function nested(depth: number, kindAt: (level: number) => 'array' | 'object'): string {
+    let open = '';
+    let close = '';
+    for (let level = 0; level < depth; level++) {
+      const array = kindAt(level) === 'array';
+      const inner = level === depth - 1;
+      open += array ? '[' : inner ? '{' : '{"k":';
+      close = (array ? ']' : '}') + close;
+    }
+    return open + close;
+  }
+
+  test.each<[string, (level: number) => 'array' | 'object']>([
+    ['arrays', () => 'array'],
+    ['objects', () => 'object'],
+    ['arrays in objects', (level) => (level % 2 === 0 ? 'object' : 'array')],
+    ['objects in arrays', (level) => (level % 2 === 0 ? 'array' : 'object')],
+  ])('%s nest up to the limit and not one level deeper', (_kinds, kindAt) => {
+    expect(() => parseJson(nested(MAX_DEPTH, kindAt))).not.toThrow();
+    expect(() => parseJson(nested(MAX_DEPTH + 1, kindAt))).toThrow(SyntaxError);
+  });
+
+  test('every JSON white-space character, and runs of them, stand wherever white space may, and nothing else does', () => {
+    // W marks each place white space may stand: around the value, around every token inside
+    // objects and arrays, in empty containers, before and after texts read as keys and as values.
+    const template = 'W{W"a"W:W"s"W,W"b"W:W[W1W,W"t"W,W{W}W,W[W]W,Wnull]W,W"c"W:W-2.5W,W"d"W:W{W"e"W:Wtrue}W}W';
+    const places = template.split('W').length - 1;
+    const at = (place: number, space: string) => {
+      let n = 0;
+      return template.replace(/W/g, () => (n++ === place ? space : ''));
+    };
+    const expected = parseJson(at(-1, ''));
+    const wrong: string[] = [];
+    for (let place = 0; place < places; place++) {
+      for (const space of [' ', '\t', '\n', '\r', ' \t\r\n', '\r\n\t ']) {
+        let value: JsonValue | Error;
+        try {
+          value = parseJson(at(place, space));
+        } catch (error) {
+          value = error as Error;
+        }
+        if (!(value instanceof Error) && stringifyJson(value) === stringifyJson(expected)) continue;
+        wrong.push(`${JSON.stringify(space)} at ${place} refused`);
+      }
+      for (const other of ['\f', '\v', '\u0000', '\u001f', '\u00a0', '\u0085', '\u2028', '\ufeff', '\u3000']) {
+        let refused = false;
+        try {
+          parseJson(at(place, other));
+        } catch (error) {
+          refused = error instanceof SyntaxError;
+        }
+        if (!refused) wrong.push(`${JSON.stringify(other)} at ${place} accepted`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   test('a failed parse leaves nothing behind for the next one', () => {
@@ -267,5 +326,76 @@ describe('round trip', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('long texts and results held at once', () => {
+  /** A new instance of the reader and writer, with nothing cached or grown by earlier tests. */
+  function freshJson(): typeof import('./json') {
+    let module!: typeof import('./json');
+    jest.isolateModules(() => {
+      module = jest.requireActual('./json');
+    });
+    return module;
+  }
+
+  /** The value JSON.parse gives, with the reader's types: integers as bigint, objects without prototype. */
+  const asRead = (value: unknown): JsonValue => {
+    if (typeof value === 'number') return BigInt(value);
+    if (Array.isArray(value)) return value.map(asRead);
+    if (typeof value === 'object' && value !== null) return jsonObject(Object.entries(value).map(([k, v]) => [k, asRead(v)]));
+    return value as JsonValue;
+  };
+
+  // Texts that need escapes, a lone surrogate, a pair, characters far above ASCII, and texts longer
+  // than what the reader keeps for reuse.
+  const texts = ['plain', 'quote " and \\ backslash', 'line\nbreak\ttab\u0001', '\ud800 lone', 'pair 🚀 é €', 'x'.repeat(40), ''];
+  /** A stored list of many records: keys and texts repeating, integers of many sizes, keys far apart. */
+  const list = (count: number, seed: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      name: `Server ${i}-${seed}`,
+      country: ['Germany', 'Other', 'Japan'][i % 3],
+      port: (i * 7919 + seed) % 100003,
+      tls: i % 2 === 0,
+      remarks: texts[(i + seed) % texts.length],
+      [`key${i % 300}`]: i % 5 === 0 ? null : [i, -i, texts[i % texts.length]],
+      version: Number.MAX_SAFE_INTEGER - i,
+    }));
+
+  test('long texts, the first on a fresh reader, read exactly, and each parse gives values of its own', () => {
+    const { parseJson: parse, stringifyJson: write, stringifyJsonByHand: writeByHand } = freshJson();
+    // One text far longer than any buffer, full of escapes; then two long lists.
+    const longText = texts.join('|').repeat(3000);
+    const raws = [longText, list(3000, 1), list(3000, 2)];
+    const sources = raws.map((raw) => JSON.stringify(raw));
+    // The second list twice in a row: the same text must give a value of its own each time.
+    const results = [parse(sources[0]), parse(sources[1])];
+    const again = parse(sources[1]);
+    results.push(parse(sources[2]));
+    expect(results[0]).toBe(longText);
+    expect(results[1]).toEqual(asRead(raws[1]));
+    // Compact JSON with integers only is the engine's own text, from both writers: so the
+    // values (bigint, not number) and key orders of every result are right too.
+    const wanted = [...sources, sources[1]];
+    const written = [...results, again].map((result, k) => [write(result) === wanted[k], writeByHand(result) === wanted[k]]);
+    expect(written).toEqual(wanted.map(() => [true, true]));
+    // The same text twice gives separate values: changing one leaves the other.
+    const [first, second] = [results[1] as JsonObject[], again as JsonObject[]];
+    expect(second).not.toBe(first);
+    first[0].name = 'changed';
+    (first[1].key1 as JsonValue[]).push('more');
+    expect(second[0].name).toBe('Server 0-1');
+    expect(second[1].key1).toEqual([1n, -1n, texts[1]]);
+  });
+
+  test('empty containers read as separate values', () => {
+    const value = parseJson('[{},{},[],[]]') as [JsonObject, JsonObject, JsonValue[], JsonValue[]];
+    expect(value[0]).not.toBe(value[1]);
+    expect(value[2]).not.toBe(value[3]);
+    value[0].a = 1n;
+    value[2].push(1n);
+    expect(parseJson('[{},[]]')).toEqual([jsonObject(), []]);
+    expect(value[1]).toEqual(jsonObject());
+    expect(value[3]).toEqual([]);
   });
 });

@@ -62,3 +62,46 @@ test.each([
 ])('formDecode(%j) is %j', (text, decoded) => {
   expect(formDecode(text)).toBe(decoded);
 });
+
+// U+007F is the last character that stands for itself everywhere, U+0080 the first that only the
+// query and fragment decodings let through; both on the quick path (no escape) and the decoding one.
+test.each([
+  ['U+007F alone', '\u007f', '\u007f', '\u007f'],
+  ['U+007F after an escape', '%41\u007f', 'A\u007f', 'A\u007f'],
+  ['U+007F before an escape', '\u007f%41', '\u007fA', '\u007fA'],
+  ['U+007F escaped', '%7F', '\u007f', '\u007f'],
+  ['U+0080 alone', '\u0080', null, '\u0080'],
+  ['U+0080 after an escape', '%41\u0080', null, 'A\u0080'],
+  ['U+0080 before an escape', '\u0080%41', null, '\u0080A'],
+])('the ASCII bound: %s', (_name, text, decoded, uriText) => {
+  if (decoded === null) expect(() => percentDecode(text)).toThrow();
+  else expect(percentDecode(text)).toBe(decoded);
+  expect(percentDecodeUriText(text)).toBe(uriText);
+  expect(formDecode(text)).toBe(uriText);
+});
+
+// The neighbours of each range of hexadecimal digits.
+test.each(['%4:', '%:4', '%4/', '%4@', '%4`', '%4G', '%4g'])('%j is no escape: "%" needs two hexadecimal digits', (text) => {
+  expect(() => percentDecode(text)).toThrow();
+  expect(() => formDecode(text)).toThrow();
+});
+
+test('inputs of growing length, the first long one on a fresh decoder, decode exactly', () => {
+  let fresh!: typeof import('./percent');
+  jest.isolateModules(() => {
+    fresh = jest.requireActual('./percent');
+  });
+  // Each longer than every input before it, around the size of the decoder's buffer and far beyond.
+  const wrong: string[] = [];
+  for (const units of [100, 200, 204, 206, 1100, 6000, 70000]) {
+    const text = ('aé/ +€🚀%'.repeat(units / 8 + 1)).slice(0, units).replace(/[\ud800-\udbff]$/, 'x');
+    const escaped = encodeURIComponent(text);
+    // Escapes and characters above U+007F in turn, which the query and fragment decodings keep.
+    const mixed = text.replace(/[^\u0080-\uffff]+/g, (run) => encodeURIComponent(run));
+    const form = escaped.replace(/%20/g, '+');
+    if (fresh.percentDecode(escaped) !== text) wrong.push(`percentDecode of ${escaped.length}`);
+    if (fresh.percentDecodeUriText(mixed) !== text) wrong.push(`percentDecodeUriText of ${mixed.length}`);
+    if (fresh.formDecode(form) !== text) wrong.push(`formDecode of ${form.length}`);
+  }
+  expect(wrong).toEqual([]);
+});

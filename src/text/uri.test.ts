@@ -26,6 +26,7 @@ test.each<[string, Uri]>([
   ['vless://id@[::1]', uri({ userInfo: 'id', host: '::1' })],
   ['vless://[::ffff:192.0.2.1]:1', uri({ host: '::ffff:192.0.2.1', port: 1n })],
   ['vless://[v1F.Some:Thing]', uri({ host: 'v1f.some:thing' })],
+  ['vless://[::1]:', uri({ host: '::1' })],
   ['vless://', uri({ host: '' })],
   ['vless:', uri({})],
   ['vless://host', uri({ host: 'host' })],
@@ -78,6 +79,8 @@ test.each([
   ['empty IP literal', 'vless://[]'],
   ['bare IPv6 address', 'vless://2001:db8::1'],
   ['text after the IP literal', 'vless://[::1]x'],
+  ['a non-digit port after the IP literal', 'vless://[::1]:x'],
+  ['an IP literal after other host text', 'vless://h[::1]'],
   ['IPvFuture without hex digits', 'vless://[v.x]'],
   ['second "@"', 'vless://a@b@host'],
   ['space in the host', 'vless://my host'],
@@ -107,7 +110,10 @@ test.each([
   '1:2:3:4:5::1.2.3.4',
   'fFfF:0:0:0:0:0:255.255.255.255',
   'abcd:ef01::2345:6789',
-])('accepts the IPv6 literal %s', (literal) => {
+  '::0.0.0.0',
+  'V7.a',
+  'v1.!$&\'()*+,;=-._~:',
+])('accepts the IP literal %s', (literal) => {
   expect(parseUri(`vless://[${literal}]`).host).toBe(literal.toLowerCase());
 });
 
@@ -118,6 +124,37 @@ test.each(['1:2:3:4:5:6:7', '1:2:3:4:5:6::1.2.3.4', '1:2:3:4:5:6:7:1.2.3.4', ':1
   },
 );
 
+// Each malformed form on its own, where the rest of the literal is sound.
+test.each([
+  ['an IPv4 address before the last group', '1:2:3:1.2.3.4:5:6:7'],
+  ['an IPv4 address before the last group after a gap', '::1.2.3.4:1'],
+  ['an IPv4 address of three parts', '::1.2.3'],
+  ['an IPv4 address of five parts', '::1.2.3.4.5'],
+  ['an empty IPv4 part', '::1.2..3'],
+  ['an IPv4 part with a sign', '::1.2.3.+4'],
+  ['a lone colon before a gap', ':1::2'],
+  ['a lone colon after a gap', '1::2:'],
+  ['IPvFuture without a dot', 'v1'],
+  ['IPvFuture without text after the dot', 'v1.'],
+  ['IPvFuture with a version that is not hexadecimal', 'vg.x'],
+  ['IPvFuture with a "/"', 'v1.a/b'],
+  ['IPvFuture with a percent-escape', 'v1.%41'],
+])('rejects an IP literal with %s', (_name, literal) => {
+  expect(() => parseUri(`vless://[${literal}]`)).toThrow();
+});
+
 test('error messages leave the link out, for it carries credentials', () => {
   expect(() => parseUri('vless://secret-id@host:44a')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
+});
+
+test('a long link, the first long text of a fresh parser, parses exactly', () => {
+  let fresh!: typeof import('./uri');
+  jest.isolateModules(() => {
+    fresh = jest.requireActual('./uri');
+  });
+  const part = 'a%20b-'.repeat(12000);
+  const host = 'Sub.'.repeat(18000) + 'EXAMPLE';
+  expect(fresh.parseUri(`vless://${part}@${host}:443/${part}?${part}#${part}`)).toEqual(
+    uri({ userInfo: part, host: host.toLowerCase(), port: 443n, path: '/' + part, query: part, fragment: part }),
+  );
 });

@@ -88,3 +88,27 @@ test('decodeUtf8 accepts exactly what a fatal TextDecoder accepts', () => {
 test('encodeUtf8 writes a lone surrogate as U+FFFD', () => {
   expect(Array.from(encodeUtf8('a\ud800b\udc00'))).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62, 0xef, 0xbf, 0xbd]);
 });
+
+test('texts of growing length, the first long one on a fresh instance, go both ways exactly, each result its own', () => {
+  let fresh!: typeof import('./utf8');
+  jest.isolateModules(() => {
+    fresh = jest.requireActual('./utf8');
+  });
+  // Characters of one to four bytes in a changing order, so that every kind of character meets
+  // every place of the decoder's runs; each text longer than the one before.
+  const chars = ['a', 'é', '€', '🚀', 'z', 'ß', '\u0800', '\u{10ffff}', '\u007f', '\u0080'];
+  const textOf = (length: number) => Array.from({ length }, (_, i) => chars[(i * 7 + (i >> 5)) % chars.length]).join('');
+  const texts = [1, 1000, 4095, 4097, 5000, 70000].map(textOf);
+  const encoded = texts.map((text) => fresh.encodeUtf8(text));
+  const wrong = texts.flatMap((text, k) => {
+    const bytes = Buffer.from(text, 'utf8');
+    return [
+      ...(Buffer.from(encoded[k]).equals(bytes) ? [] : [`encodeUtf8 of ${text.length}`]),
+      ...(fresh.decodeUtf8(bytes) === text ? [] : [`decodeUtf8 of ${bytes.length} bytes`]),
+    ];
+  });
+  expect(wrong).toEqual([]);
+  // Changing one encoded result changes no other.
+  encoded.forEach((bytes, k) => bytes.fill(k + 1));
+  expect(encoded.map((bytes, k) => bytes.every((b) => b === k + 1))).toEqual(encoded.map(() => true));
+});

@@ -74,3 +74,34 @@ export function shapeFault(record: TunnelConfig): string | null {
   if (record.port < -(1n << 63n) || record.port >= 1n << 63n) return 'port outside 64 bits';
   return null;
 }
+
+/** A field read through a chain of keys, the keys in order, and the field's default. */
+export type KeyChain = readonly [keyof TunnelConfigFields, readonly string[], string];
+
+export const KEY_CHAINS: readonly KeyChain[] = [
+  ['server', ['server', 'add', 'address'], ''],
+  ['uuidPassword', ['uuid_password', 'uuid', 'password', 'id', 'ps'], ''],
+  ['network', ['network', 'net'], 'tcp'],
+  ['sniHost', ['sni_host', 'sni', 'host'], ''],
+  ['payloadHeader', ['payload_header', 'payload'], ''],
+];
+
+/**
+ * Cases for every link of a chain, each an object's entries and the text the field must take: a
+ * key wins over every later one whether the keys before it are absent or null, and wherever the
+ * later ones stand in the object; a present empty text ends the chain; with every key absent or
+ * null the field takes its default.
+ */
+export function keyChainCases([, keys, fallback]: KeyChain): { title: string; entries: [string, string | null][]; expected: string }[] {
+  const cases: { title: string; entries: [string, string | null][]; expected: string }[] = [];
+  keys.forEach((key, i) => {
+    const later = keys.slice(i + 1).map((k): [string, string] => [k, `${k} value`]);
+    const nullBefore = keys.slice(0, i).map((k): [string, null] => [k, null]);
+    cases.push({ title: `${key} after absent keys`, entries: [[key, `${key} value`], ...later], expected: `${key} value` });
+    cases.push({ title: `${key} after null keys and later keys`, entries: [...[...later].reverse(), ...nullBefore, [key, `${key} value`]], expected: `${key} value` });
+    cases.push({ title: `an empty ${key} ends the chain`, entries: [...nullBefore, [key, ''], ...later], expected: '' });
+  });
+  cases.push({ title: 'every key null', entries: keys.map((k): [string, null] => [k, null]), expected: fallback });
+  cases.push({ title: 'no key', entries: [], expected: fallback });
+  return cases;
+}
