@@ -5,7 +5,15 @@ import * as fs from 'fs';
 import type { AxeResults } from 'axe-core';
 import type { CDPSession, Page } from 'playwright-core';
 import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
-import { openApp, startLoopbackServer, startPreview, type LoopbackServer, type OpenPage, type Preview } from './support';
+import {
+  openApp,
+  startLoopbackServer,
+  startPreview,
+  storedPlainEntry,
+  type LoopbackServer,
+  type OpenPage,
+  type Preview,
+} from './support';
 
 jest.setTimeout(120_000);
 
@@ -13,25 +21,7 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 const TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
 
 function entry(name: string, port: number, fields: Record<string, unknown> = {}) {
-  return {
-    app: 'Brannox',
-    version: 1,
-    name,
-    country: 'Germany',
-    protocol: 'VLESS',
-    server: '127.0.0.1',
-    port,
-    uuid_password: 'e2e-uuid',
-    network: 'ws',
-    tls: true,
-    sni_host: 'sni.e2e.test',
-    path: '/ws',
-    inject_mode: 'PROXY',
-    payload_header: '',
-    expiry: '2030-01-01',
-    remarks: '',
-    ...fields,
-  };
+  return storedPlainEntry(name, '127.0.0.1', port, { expiry: '2030-01-01', ...fields });
 }
 
 function lockedEntry(name: string, port: number) {

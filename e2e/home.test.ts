@@ -1,33 +1,12 @@
 // The home screen in a browser on the preview host: first start, the stored list and the selection.
 import * as path from 'path';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, openApp, startPreview, type Preview } from './support';
+import { ARTIFACTS, openApp, startPreview, storedPlainEntry as plainEntry, type Preview } from './support';
 
 jest.setTimeout(120_000);
 
 const INITIAL_LINE = 'Quorvane ready. Ye sirf Test (TCP reachability) hai, asli VPN connect nahi.';
 const EMPTY_LIST = 'Abhi koi config nahi. Import karein.';
-
-function plainEntry(name: string, server: string, port: number) {
-  return {
-    app: 'Brannox',
-    version: 1,
-    name,
-    country: 'Germany',
-    protocol: 'VLESS',
-    server,
-    port,
-    uuid_password: 'e2e-uuid',
-    network: 'ws',
-    tls: true,
-    sni_host: 'sni.e2e.test',
-    path: '/ws',
-    inject_mode: 'PROXY',
-    payload_header: '',
-    expiry: '',
-    remarks: '',
-  };
-}
 
 const STORED = [plainEntry('Alpha', 'alpha.e2e.test', 443), plainEntry('Beta', 'beta.e2e.test', 8443)];
 

@@ -196,3 +196,26 @@ export async function closedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
+
+/** A plain entry as the app stores it, for a stored list that a test starts the page with. */
+export function storedPlainEntry(name: string, server: string, port: number, fields: Record<string, unknown> = {}) {
+  return {
+    app: 'Brannox',
+    version: 1,
+    name,
+    country: 'Germany',
+    protocol: 'VLESS',
+    server,
+    port,
+    uuid_password: 'e2e-uuid',
+    network: 'ws',
+    tls: true,
+    sni_host: 'sni.e2e.test',
+    path: '/ws',
+    inject_mode: 'PROXY',
+    payload_header: '',
+    expiry: '',
+    remarks: '',
+    ...fields,
+  };
+}
