@@ -43,7 +43,8 @@ function resolveSpecifier(specifier, from) {
 
 async function transform(file) {
   const source = readFileSync(file, 'utf8');
-  if (file.endsWith('.json')) return `module.exports = ${source};`;
+  // Parsed at run time: a large literal costs the compiler far more than JSON.parse costs the VM.
+  if (file.endsWith('.json')) return `module.exports=JSON.parse(${JSON.stringify(source)});`;
   const result = await transformAsync(source, {
     filename: file,
     configFile: false,

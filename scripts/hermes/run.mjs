@@ -4,9 +4,9 @@
 //   node scripts/hermes/run.mjs cases    the text core's test cases on Hermes against V8's results
 // Bundles and bytecode go to .scratch/hermes/.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { bundle } from './bundle.mjs';
 
 const require = createRequire(import.meta.url);
@@ -61,7 +61,59 @@ async function bench() {
   return ok;
 }
 
-const commands = { bench };
+/** Runs the text core's tests on V8 writing down their calls, then replays the calls on both engines. */
+async function cases() {
+  const dir = join(OUT, 'cases');
+  rmSync(dir, { recursive: true, force: true });
+  console.log('== the text core\'s tests on V8, recording their calls');
+  check(
+    spawnSync('npx', ['jest', '--ci', '-c', 'scripts/hermes/jest.record.config.js'], {
+      stdio: 'inherit',
+      cwd: ROOT,
+      env: { ...process.env, QUORVANE_CASES_DIR: dir },
+    }),
+    'the recording run',
+  );
+  const files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort();
+  const entry = join(dir, 'entry.js');
+  writeFileSync(
+    entry,
+    [
+      'const { replay } = require("../../../scripts/hermes/replayCases");',
+      'const { printLine } = require("../../../bench/hermes/engine");',
+      `replay([${files.map((f) => `require("./${f}")`).join(', ')}], printLine);`,
+    ].join('\n'),
+  );
+  const { js, hbc } = await build(relative(ROOT, entry), 'cases');
+  const started = Date.now();
+  const hermes = runHermes(hbc).stdout.split('\n');
+  const hermesMs = Date.now() - started;
+  const v8 = runV8(js).stdout.split('\n');
+  let ok = hermes.length === v8.length;
+  console.log(`\n== the recorded calls replayed on Hermes (${hermesMs} ms) and on V8`);
+  for (const f of files) {
+    const { file, skipped, cases } = JSON.parse(readFileSync(join(dir, f), 'utf8'));
+    const prefix = `${file} `;
+    let differ = 0;
+    for (let i = 0; i < v8.length; i++) {
+      if (!v8[i].startsWith(prefix) && !(hermes[i] ?? '').startsWith(prefix)) continue;
+      if (hermes[i] === v8[i]) continue;
+      differ++;
+      if (differ <= 3) {
+        const index = Number(v8[i].split(' ')[1]);
+        const shown = (text) => (text.length > 300 ? text.slice(0, 300) + '...' : text);
+        console.log(`  DIFFERS ${file} case ${index}: ${shown(JSON.stringify(cases[index]))}`);
+        console.log(`    V8:     ${shown(v8[i])}\n    Hermes: ${shown(hermes[i] ?? '(no line)')}`);
+      }
+    }
+    if (differ > 0) ok = false;
+    console.log(`${file}: ${cases.length} calls, ${differ === 0 ? 'same results' : `${differ} DIFFERENT results`}${skipped ? ` (${skipped} left out: arguments the codec cannot write down)` : ''}`);
+  }
+  console.log(ok ? 'Hermes and V8 agree on every recorded call' : 'Hermes and V8 DISAGREE');
+  return ok;
+}
+
+const commands = { bench, cases };
 const command = commands[process.argv[2]];
 if (!command) {
   console.error(`usage: node scripts/hermes/run.mjs ${Object.keys(commands).join('|')}`);
