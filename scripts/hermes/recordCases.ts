@@ -4,21 +4,20 @@
 // recorded; neither are arguments the codec cannot write down faithfully (they are counted).
 import { mkdirSync, writeFileSync } from 'fs';
 import { basename, join } from 'path';
+import * as importer from '../../src/config/importer';
 import { TunnelConfig } from '../../src/config/tunnelConfig';
+import * as base64 from '../../src/text/base64';
+import * as integer from '../../src/text/integer';
+import * as json from '../../src/text/json';
+import * as percent from '../../src/text/percent';
+import * as query from '../../src/text/query';
+import * as trim from '../../src/text/trim';
+import * as uri from '../../src/text/uri';
+import * as utf8 from '../../src/text/utf8';
 import { encode, type Case } from './caseCodec';
 
-/** The text core's modules, by the name the replay knows them under. */
-export const CORE_MODULES: Record<string, unknown> = {
-  base64: require('../../src/text/base64'),
-  integer: require('../../src/text/integer'),
-  json: require('../../src/text/json'),
-  percent: require('../../src/text/percent'),
-  query: require('../../src/text/query'),
-  trim: require('../../src/text/trim'),
-  uri: require('../../src/text/uri'),
-  utf8: require('../../src/text/utf8'),
-  importer: require('../../src/config/importer'),
-};
+/** The text core's modules (their export objects, patched in place), by the name the replay knows them under. */
+const CORE_MODULES: Record<string, unknown> = { base64, integer, json, percent, query, trim, uri, utf8, importer };
 const STATICS = ['fromJson', 'decodeOwnLocked', 'parseAny'] as const;
 const METHODS = ['toJson', 'resolved'] as const;
 /** Larger arguments are left out: a case should stay a case, not a corpus of its own. */
@@ -46,28 +45,30 @@ function note(fn: string, self: unknown, args: unknown[]): void {
   }
 }
 
-function wrap<F extends (...args: never[]) => unknown>(fn: string, original: F, isMethod: boolean): F {
+type AnyFunction = (...args: unknown[]) => unknown;
+
+function wrap(fn: string, original: AnyFunction, isMethod: boolean): AnyFunction {
   return function (this: unknown, ...args: unknown[]) {
     if (depth === 0) note(fn, isMethod ? this : undefined, args);
     depth++;
     try {
-      return (original as (...a: unknown[]) => unknown).apply(this, args);
+      return original.apply(this, args);
     } finally {
       depth--;
     }
-  } as unknown as F;
+  };
 }
 
 for (const [name, exports] of Object.entries(CORE_MODULES)) {
   const table = exports as Record<string, unknown>;
   for (const key of Object.keys(table)) {
     const value = table[key];
-    if (typeof value === 'function' && !/^[A-Z]/.test(key)) table[key] = wrap(`${name}#${key}`, value as () => unknown, false);
+    if (typeof value === 'function' && !/^[A-Z]/.test(key)) table[key] = wrap(`${name}#${key}`, value as AnyFunction, false);
   }
 }
-const statics = TunnelConfig as unknown as Record<string, () => unknown>;
+const statics = TunnelConfig as unknown as Record<string, AnyFunction>;
 for (const key of STATICS) statics[key] = wrap(`TunnelConfig.${key}`, statics[key], false);
-const proto = TunnelConfig.prototype as unknown as Record<string, () => unknown>;
+const proto = TunnelConfig.prototype as unknown as Record<string, AnyFunction>;
 for (const key of METHODS) proto[key] = wrap(`TunnelConfig#${key}`, proto[key], true);
 
 afterAll(() => {
