@@ -1,7 +1,9 @@
 // Base64 (RFC 4648) decoding with the app's rules. Written here because atob and Buffer are lenient: Buffer skips unknown characters and stray pads and ignores non-zero leftover bits, atob drops white space and rejects the URL-safe alphabet; neither reads percent-escapes.
 
 const PAD = 64;
-// Reused for the character values of each input; decoding never re-enters itself.
+// Reused for the character values of each input; decoding never re-enters itself. A buffer for an
+// input longer than MAX_KEPT serves that call only, so one huge paste does not stay in memory.
+const MAX_KEPT = 65536;
 let scratch = new Uint8Array(1024);
 // Output bytes are views into a shared pool: allocating a typed array of its own costs far more.
 const POOL_SIZE = 16384;
@@ -47,8 +49,11 @@ function fail(message: string): never {
 export function decodeBase64(text: string): Uint8Array {
   // First the percent-escapes: one value per character they stand for.
   const n = text.length;
-  if (scratch.length < n) scratch = new Uint8Array(n);
-  const values = scratch;
+  let values = scratch;
+  if (values.length < n) {
+    values = new Uint8Array(n);
+    if (n <= MAX_KEPT) scratch = values;
+  }
   let count = 0;
   let pads = 0;
   for (let i = 0; i < n; i++) {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import {
   MAX_DEPTH,
+  MAX_INTEGER_DIGITS,
   getOwn,
   isJsonObject,
   jsonObject,
@@ -127,6 +128,21 @@ describe('parseJson', () => {
     expect(() => parseJson('['.repeat(MAX_DEPTH + 1) + ']'.repeat(MAX_DEPTH + 1))).toThrow(SyntaxError);
     expect(() => parseJson('{"a":'.repeat(100000))).toThrow(SyntaxError);
     expect(() => parseJson('['.repeat(1000000))).toThrow(SyntaxError);
+  });
+
+  const nines = '9'.repeat(MAX_INTEGER_DIGITS);
+  test.each<[string, string, JsonValue | 'fails']>([
+    ['an integer of the longest length', nines, BigInt(nines)],
+    ['a negative one in an object', `{"port":-${nines}}`, jsonObject([['port', -BigInt(nines)]])],
+    ['an integer one digit longer', `1${nines}`, 'fails'],
+    ['a negative one in an array', `[-1${nines}]`, 'fails'],
+    ['a run of a million digits', `{"port":${'1'.repeat(1_000_000)}}`, 'fails'],
+    ['a real with a long integer part', `${nines}1.5`, Infinity],
+    ['a real with a long fraction', `0.${'1'.repeat(5000)}`, 0.1111111111111111],
+    ['a real with a long exponent', `1e-${'0'.repeat(5000)}1`, 0.1],
+  ])('integer literals up to the digit limit: %s', (_name, text, expected) => {
+    if (expected === 'fails') expect(() => parseJson(text)).toThrow(SyntaxError);
+    else expect(parseJson(text)).toEqual(expected);
   });
 
   test('a failed parse leaves nothing behind for the next one', () => {

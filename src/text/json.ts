@@ -1,7 +1,8 @@
 // JSON (RFC 8259) reader and writer. Written here because native JSON.parse loses the integer/real difference and large integers, and lossless-json rejects repeated keys and hands out number wrappers in ordinary-prototype objects.
 //
-// Reading: integer literals (no fraction, no exponent) become bigint of any size ("-0" is 0n); literals
-// with a fraction or exponent become number ("-0.0" is -0, "1e999" is Infinity). Objects are
+// Reading: integer literals (no fraction, no exponent) become bigint ("-0" is 0n), and one of more
+// than MAX_INTEGER_DIGITS digits fails as a SyntaxError; literals with a fraction or exponent
+// become number ("-0.0" is -0, "1e999" is Infinity). Objects are
 // null-prototype objects in first-appearance key order; a repeated key keeps its last value.
 // Nesting deeper than MAX_DEPTH fails as a SyntaxError, so no input can overflow the stack
 // (Hermes has a small one).
@@ -19,6 +20,11 @@ export type JsonValue = null | boolean | number | bigint | string | JsonValue[] 
 
 /** Deepest nesting of arrays and objects that the reader accepts. */
 export const MAX_DEPTH = 500;
+/**
+ * Longest integer literal that the reader accepts, in digits (RFC 8259 lets a reader limit the
+ * range of numbers): a bigint of millions of digits takes seconds to make.
+ */
+export const MAX_INTEGER_DIGITS = 4096;
 
 // Reader state: one parse runs at a time (the reader never calls out), so module variables serve.
 let src = '';
@@ -302,7 +308,10 @@ function readNumber(): number | bigint {
   if (real) return Number(src.slice(start, pos));
   // Up to 15 digits the running value is exact; longer integers go through their digits.
   const digits = negative ? pos - start - 1 : pos - start;
-  if (digits > 15) return BigInt(src.slice(start, pos));
+  if (digits > 15) {
+    if (digits > MAX_INTEGER_DIGITS) fail('Integer literal too long');
+    return BigInt(src.slice(start, pos));
+  }
   if (negative) value = -value;
   // Lists repeat their small integers (versions, ports): an earlier bigint of the same value serves.
   const slot = value & (INTEGER_CACHE_SIZE - 1);

@@ -7,6 +7,8 @@ function hexValue(c: number): number {
   return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
 }
 
+// Reused for the bytes of each component; a buffer for a component longer than MAX_KEPT serves that call only.
+const MAX_KEPT = 65536;
 let scratch = new Uint8Array(1024);
 
 function decode(component: string, plusIsSpace: boolean, keepNonAscii: boolean): string {
@@ -21,8 +23,11 @@ function decode(component: string, plusIsSpace: boolean, keepNonAscii: boolean):
   }
   if (plain) return component;
   let out = '';
-  if (scratch.length < n) scratch = new Uint8Array(n);
-  const bytes = scratch;
+  let bytes = scratch;
+  if (bytes.length < n) {
+    bytes = new Uint8Array(n);
+    if (n <= MAX_KEPT) scratch = bytes;
+  }
   let k = 0;
   for (let i = 0; i < n; i++) {
     const c = component.charCodeAt(i);

@@ -1,4 +1,5 @@
 // RFC 3986 URI parsing. Written here because the WHATWG URL class keeps the host of non-special schemes such as vless: and trojan: as written (no lower-casing) with the IPv6 brackets on, and accepts and rejects other texts than RFC 3986 does.
+import { MAX_INT64_DIGITS } from './integer';
 
 /** The parts of a URI. userInfo, query and fragment are as written, still percent-encoded. */
 export interface Uri {
@@ -8,7 +9,10 @@ export interface Uri {
   userInfo: string | null;
   /** Lower-cased, an IPv6 literal without its brackets; "" for an empty authority, null without one. */
   host: string | null;
-  /** The digits after the host's ":"; null when there is no port or an empty one. No range applies. */
+  /**
+   * The digits after the host's ":"; null when there is no port or an empty one. No range applies,
+   * except that a port of more than 19 digits after leading zeros fails the parse as out of range.
+   */
   port: bigint | null;
   path: string;
   /** The text after the first "?" up to the first "#"; null without "?". Not checked. */
@@ -122,7 +126,11 @@ function isIPvFuture(text: string): boolean {
 
 function readPort(text: string): bigint | null {
   if (text === '') return null;
-  for (let i = 0; i < text.length; i++) if (!isDigit(text.charCodeAt(i))) fail('Bad port');
+  let zeros = 0;
+  while (text.charCodeAt(zeros) === 0x30) zeros++;
+  for (let i = zeros; i < text.length; i++) if (!isDigit(text.charCodeAt(i))) fail('Bad port');
+  // Beyond any 64-bit range: refused before a bigint is made of a run that may be millions long.
+  if (text.length - zeros > MAX_INT64_DIGITS) fail('Port out of range');
   return BigInt(text);
 }
 
