@@ -130,6 +130,23 @@ describe('parseJson', () => {
     expect(() => parseJson('['.repeat(1000000))).toThrow(SyntaxError);
   });
 
+  // Integers and reals side by side, in objects and arrays, beside texts that look like numbers.
+  test.each<[string, JsonValue]>([
+    ['{"a":1e3,"b":1}', jsonObject([['a', 1000], ['b', 1n]])],
+    ['{"a":1,"b":2.0}', jsonObject([['a', 1n], ['b', 2]])],
+    ['{"a" : \n-0 ,"b":\t-0.0}', jsonObject([['a', 0n], ['b', -0]])],
+    ['[1,2.0,[3E0],[ 4e-0 ],5]', [1n, 2, [3], [4], 5n]],
+    ['[{"a":"x"},-7]', [jsonObject([['a', 'x']]), -7n]],
+    ['{"t":"k:1.5","u":"[2.0","v":", 3e1","n":7}', jsonObject([['t', 'k:1.5'], ['u', '[2.0'], ['v', ', 3e1'], ['n', 7n]])],
+    ['{"a":999999999999999,"b":-1000000000000000}', jsonObject([['a', 999999999999999n], ['b', -1000000000000000n]])],
+    ['[9007199254740993,1]', [9007199254740993n, 1n]],
+    ['{"__proto__":1,"b":{"__proto__":[2]}}', jsonObject([['__proto__', 1n], ['b', jsonObject([['__proto__', [2n]]])]])],
+  ])('numbers and objects wherever they stand: %s', (text, expected) => {
+    const value = parseJson(text);
+    expect(value).toEqual(expected);
+    expect(stringifyJson(value)).toBe(stringifyJsonByHand(expected));
+  });
+
   const nines = '9'.repeat(MAX_INTEGER_DIGITS);
   test.each<[string, string, JsonValue | 'fails']>([
     ['an integer of the longest length', nines, BigInt(nines)],

@@ -33,6 +33,110 @@ let end = 0;
 
 /** Parses exactly one JSON value (white space around it allowed); throws SyntaxError otherwise. */
 export function parseJson(text: string): JsonValue {
+  const value = parseWithEngine(text);
+  return value !== UNSURE ? value : parseByHand(text);
+}
+
+// The engine's JSON.parse reads the same grammar (ECMAScript's JSON is RFC 8259's) many times faster
+// than any reader written here, above all on Hermes, where a loop over the characters alone costs
+// five times JSON.parse. Its result is taken over in place: objects lose their prototype, numbers
+// become bigint. Only its numbers can be wrong: it has no integer/real difference and rounds large
+// integers. So its result serves only when every number is an integer of at most 15 digits (exact
+// in a double) and no number literal of the text has a fraction or an exponent; otherwise, and on
+// any failure or doubt (nesting deeper than MAX_DEPTH, an error), the reader below reads the text.
+
+/** Marks a result of the engine's parse that cannot serve. */
+const UNSURE: unique symbol = Symbol('unsure');
+/** Largest magnitude the engine reads exactly from an integer literal of at most 15 digits. */
+const MAX_FAST_INTEGER = 999_999_999_999_999;
+let numbersSeen = 0;
+let arrayNumbersSeen = false;
+
+function parseWithEngine(text: string): JsonValue | typeof UNSURE {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return UNSURE;
+  }
+  if (typeof value !== 'object' || value === null) return typeof value === 'number' ? UNSURE : (value as JsonValue);
+  numbersSeen = 0;
+  arrayNumbersSeen = false;
+  if (adopt(value as JsonValue[] | JsonObject, 1) === UNSURE) return UNSURE;
+  if (numbersSeen > 0 && !onlyShortIntegerLiterals(text, arrayNumbersSeen)) return UNSURE;
+  return value as JsonValue;
+}
+
+/** A number of the engine's parse as bigint, or UNSURE. */
+function adoptNumber(value: number): bigint | typeof UNSURE {
+  if (!(value <= MAX_FAST_INTEGER && value >= -MAX_FAST_INTEGER) || !Number.isInteger(value)) return UNSURE;
+  numbersSeen++;
+  const slot = value & (INTEGER_CACHE_SIZE - 1);
+  if (integerCacheKeys[slot] === value) return integerCacheValues[slot];
+  const integer = BigInt(value);
+  integerCacheKeys[slot] = value;
+  integerCacheValues[slot] = integer;
+  return integer;
+}
+
+/** Takes over a container of the engine's parse in place: no prototype, bigint integers. */
+function adopt(container: JsonValue[] | JsonObject, depth: number): typeof UNSURE | undefined {
+  if (depth > MAX_DEPTH) return UNSURE;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item = container[i] as unknown;
+      if (typeof item === 'number') {
+        arrayNumbersSeen = true;
+        const integer = adoptNumber(item);
+        if (integer === UNSURE) return UNSURE;
+        container[i] = integer;
+      } else if (typeof item === 'object' && item !== null) {
+        if (adopt(item as JsonValue[] | JsonObject, depth + 1) === UNSURE) return UNSURE;
+      }
+    }
+    return undefined;
+  }
+  // Without a prototype, for-in gives exactly the own keys, in order ("__proto__" too, as an own key).
+  Object.setPrototypeOf(container, null);
+  for (const key in container) {
+    const item = container[key] as unknown;
+    if (typeof item === 'number') {
+      const integer = adoptNumber(item);
+      if (integer === UNSURE) return UNSURE;
+      container[key] = integer;
+    } else if (typeof item === 'object' && item !== null) {
+      if (adopt(item as JsonValue[] | JsonObject, depth + 1) === UNSURE) return UNSURE;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * False when a number literal of the text may have a fraction or an exponent. A number stands
+ * after ":" (an object's value) or after "[" or "," (an array's item), white space between; each
+ * such place is looked at, also inside texts, where a false alarm only sends the text to the reader.
+ */
+function onlyShortIntegerLiterals(text: string, inArrays: boolean): boolean {
+  if (!literalsAfter(text, ':')) return false;
+  return !inArrays || (literalsAfter(text, ',') && literalsAfter(text, '['));
+}
+
+function literalsAfter(text: string, mark: string): boolean {
+  for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + 1)) {
+    let i = at + 1;
+    let c = text.charCodeAt(i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (c === 0x2d) c = text.charCodeAt(++i);
+    if (!isDigit(c)) continue;
+    do c = text.charCodeAt(++i);
+    while (isDigit(c));
+    if (c === 0x2e || c === 0x65 || c === 0x45) return false;
+  }
+  return true;
+}
+
+/** The reader written here: exact for every text. */
+function parseByHand(text: string): JsonValue {
   src = text;
   pos = 0;
   end = text.length;
@@ -329,9 +433,35 @@ const integerCacheValues: bigint[] = new Array<bigint>(INTEGER_CACHE_SIZE).fill(
 
 /** Compact JSON text; keys in insertion order; bigint as integer digits; reals always with a fraction or exponent. */
 export function stringifyJson(value: JsonValue): string {
-  if (!nativeQuotesMatch || typeof value !== 'object' || value === null) return write(value);
+  if (nativeQuoting === 'other' || typeof value !== 'object' || value === null) return write(value);
   const copy = toNative(value);
-  return copy instanceof Written ? copy.text : JSON.stringify(copy);
+  const text = copy instanceof Written ? copy.text : JSON.stringify(copy);
+  return nativeQuoting === 'exact' ? text : escapeLoneSurrogates(text);
+}
+
+const SURROGATE = /[\ud800-\udfff]/g;
+
+/**
+ * The text with every lone surrogate written as its \u escape. Engines that write lone surrogates
+ * as they are (Hermes before V1) write nothing else differently from quote(), and outside texts
+ * JSON has no surrogates, so this makes their text equal to this writer's.
+ */
+function escapeLoneSurrogates(text: string): string {
+  let out = '';
+  let start = 0;
+  SURROGATE.lastIndex = 0;
+  for (let match = SURROGATE.exec(text); match !== null; match = SURROGATE.exec(text)) {
+    const i = match.index;
+    const c = text.charCodeAt(i);
+    const next = text.charCodeAt(i + 1);
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      SURROGATE.lastIndex = i + 2; // a well-formed pair stays as it is
+      continue;
+    }
+    out += text.slice(start, i) + unicodeEscape(c);
+    start = i + 1;
+  }
+  return start === 0 ? text : out + text.slice(start);
 }
 
 // The engine's JSON.stringify is much faster than building the text here, and it writes texts,
@@ -561,13 +691,19 @@ function newObject(): JsonObject {
   return new NullPrototypeObject() as unknown as JsonObject;
 }
 
-/** Whether the engine quotes texts as quote() does (escaped lone surrogates, short escapes, all else kept). */
-const nativeQuotesMatch = ((): boolean => {
-  const samples = ['\ud800', 'a\udfff', '\ud83d\ude80', '\u0000\u001f\u007f\u2028\u00e9\b\f\n\r\t"\\/'];
+/**
+ * How the engine quotes texts: exactly as quote() does (escaped lone surrogates, short escapes,
+ * all else kept), the same but with lone surrogates left as they are, or otherwise.
+ */
+const nativeQuoting = ((): 'exact' | 'raw-surrogates' | 'other' => {
+  const samples = ['\ud800', 'a\udfff', '\udc00\ud800x', '\ud83d\ude80', '\u0000\u001f\u007f\u2028\u00e9\b\f\n\r\t"\\/'];
   try {
-    return JSON.stringify(samples) === '[' + samples.map(quote).join(',') + ']';
+    const expected = '[' + samples.map(quote).join(',') + ']';
+    const native = JSON.stringify(samples);
+    if (native === expected) return 'exact';
+    return escapeLoneSurrogates(native) === expected ? 'raw-surrogates' : 'other';
   } catch {
-    return false;
+    return 'other';
   }
 })();
 
