@@ -434,12 +434,56 @@ const integerCacheValues: bigint[] = new Array<bigint>(INTEGER_CACHE_SIZE).fill(
 /** Compact JSON text; keys in insertion order; bigint as integer digits; reals always with a fraction or exponent. */
 export function stringifyJson(value: JsonValue): string {
   if (nativeQuoting === 'other' || typeof value !== 'object' || value === null) return write(value);
-  const copy = toNative(value);
-  const text = copy instanceof Written ? copy.text : JSON.stringify(copy);
+  let text: string;
+  try {
+    text = JSON.stringify(value, toEngineValue);
+  } catch {
+    // A value the engine would write otherwise, or one that is no JSON value at all: the writer
+    // below gives the text, or the error, that this writer gives for it.
+    return write(value);
+  }
   return nativeQuoting === 'exact' ? text : escapeLoneSurrogates(text);
 }
 
+// The engine's JSON.stringify is much faster than building the text here, and it writes texts,
+// booleans, null and non-integral finite numbers exactly as this writer does. Its replacer turns
+// bigints of the safe range into numbers, which it writes as their digits; a value it would write
+// otherwise (an integral or non-finite real, a larger bigint, a value outside JSON) stops it, and
+// the writer below does the whole work.
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const HAND: unique symbol = Symbol('by hand');
+
+function toEngineValue(this: unknown, key: string, value: unknown): unknown {
+  switch (typeof value) {
+    case 'bigint': {
+      // Rounding never brings a value beyond the safe range back into it, so this test is exact.
+      const n = Number(value);
+      if (n <= MAX_SAFE && n >= -MAX_SAFE) return n;
+      throw HAND;
+    }
+    case 'number':
+      // Integral (-0 too) or non-finite: 8080 must be written 8080.0, Infinity 1e999.
+      if (value % 1 === 0 || value - value !== 0) throw HAND;
+      return value;
+    case 'string':
+      // A text from an object's toJSON (a Date's, say), which this writer does not call, differs from what the holder holds.
+      if ((this as Record<string, unknown>)[key] !== value) throw HAND;
+      return value;
+    case 'boolean':
+      return value;
+    case 'object':
+      if (value !== null) {
+        const proto = Object.getPrototypeOf(value);
+        if (proto !== null && proto !== Object.prototype && proto !== Array.prototype) throw HAND;
+      }
+      return value;
+    default:
+      throw HAND;
+  }
+}
+
 const SURROGATE = /[\ud800-\udfff]/g;
+const ANY_SURROGATE = /[\ud800-\udfff]/;
 
 /**
  * The text with every lone surrogate written as its \u escape. Engines that write lone surrogates
@@ -447,6 +491,14 @@ const SURROGATE = /[\ud800-\udfff]/g;
  * JSON has no surrogates, so this makes their text equal to this writer's.
  */
 function escapeLoneSurrogates(text: string): string {
+  if (!ANY_SURROGATE.test(text)) return text;
+  // encodeURIComponent fails exactly on a lone surrogate, and scans far faster than a loop here.
+  try {
+    encodeURIComponent(text);
+    return text;
+  } catch {
+    // There is one: find it below.
+  }
   let out = '';
   let start = 0;
   SURROGATE.lastIndex = 0;
@@ -464,112 +516,9 @@ function escapeLoneSurrogates(text: string): string {
   return start === 0 ? text : out + text.slice(start);
 }
 
-// The engine's JSON.stringify is much faster than building the text here, and it writes texts,
-// booleans, null and non-integral finite numbers exactly as this writer does. So a container is
-// copied with its bigints turned into numbers where that is exact, and the copy goes to the engine;
-// only values it would write otherwise (integral or non-finite reals, huge bigints) are written
-// here, and the containers around them are joined here from the engine's text of their parts.
-
-/** Text this writer made for a value the engine would write differently. */
-class Written {
-  constructor(readonly text: string) {}
-}
-type NativeValue = null | boolean | number | string | NativeValue[] | NativeObject;
-type NativeObject = { [key: string]: NativeValue };
-const hasOwn = Object.prototype.hasOwnProperty;
-
-function toNative(value: JsonValue): NativeValue | Written {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      return Number.isFinite(value) && !Number.isInteger(value) ? value : new Written(realText(value));
-    case 'bigint':
-      return bigintToNative(value);
-    case 'object':
-      if (value === null) return null;
-      return Array.isArray(value) ? arrayToNative(value) : objectToNative(value);
-    default:
-      throw new TypeError(`Not a JSON value: ${typeof value}`);
-  }
-}
-
-function bigintToNative(value: bigint): number | Written {
-  // Rounding never brings a value beyond the safe range back into it, so this test is exact.
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : new Written(String(value));
-}
-
-function partText(part: NativeValue | Written): string {
-  return part instanceof Written ? part.text : JSON.stringify(part);
-}
-
-function arrayToNative(array: JsonValue[]): NativeValue[] | Written {
-  const n = array.length;
-  const copy: (NativeValue | Written)[] = []; // filled by push: the engine writes packed arrays faster
-  let native = true;
-  for (let i = 0; i < n; i++) {
-    const part = toNative(array[i]);
-    if (part instanceof Written) native = false;
-    copy.push(part);
-  }
-  if (native) return copy as NativeValue[];
-  return new Written('[' + copy.map(partText).join(',') + ']');
-}
-
-function objectToNative(object: JsonObject): NativeObject | Written {
-  // Other objects, and a key "__proto__" (which must become an own key of the copy, and a spread
-  // compiled to Object.assign would set the prototype instead), go key by key.
-  if (Object.getPrototypeOf(object) !== null || hasOwn.call(object, '__proto__')) return objectToNativeByKey(object);
-  // A shallow copy made by the engine; then only the values it would write otherwise are replaced.
-  // Without a prototype, for-in gives exactly the own enumerable keys, and no array of them.
-  const copy: { [key: string]: NativeValue | Written } = { ...(object as NativeObject) };
-  let native = true;
-  for (const key in object) {
-    const value = object[key];
-    // Texts, flags and null are by far the most common values: no call for them.
-    if (typeof value === 'string' || typeof value === 'boolean' || value === null) continue;
-    const part = typeof value === 'bigint' ? bigintToNative(value) : toNative(value);
-    if (part === value) continue;
-    if (part instanceof Written) native = false;
-    copy[key] = part;
-  }
-  return native ? (copy as NativeObject) : writtenObject(Object.keys(copy), copy);
-}
-
-/** The same copy as objectToNative, built key by key. */
-function objectToNativeByKey(object: JsonObject): NativeObject | Written {
-  const keys = Object.keys(object);
-  const n = keys.length;
-  const copy: { [key: string]: NativeValue | Written } = {};
-  let native = true;
-  for (let i = 0; i < n; i++) {
-    const key = keys[i];
-    const part = toNative(object[key]);
-    if (part instanceof Written) native = false;
-    if (key === '__proto__') {
-      Object.defineProperty(copy, key, { value: part, enumerable: true, writable: true, configurable: true });
-    } else {
-      copy[key] = part;
-    }
-  }
-  return native ? (copy as NativeObject) : writtenObject(keys, copy);
-}
-
-/** The text of an object from its keys and the parts of their values. */
-function writtenObject(keys: readonly string[], parts: { [key: string]: NativeValue | Written }): Written {
-  let text = '{';
-  for (let i = 0; i < keys.length; i++) {
-    if (i > 0) text += ',';
-    text += quote(keys[i]) + ':' + partText(parts[keys[i]]);
-  }
-  return new Written(text + '}');
-}
-
 /**
  * The writer on its own, without the engine's JSON.stringify: the same text as stringifyJson,
- * more slowly. stringifyJson falls back on it where the engine quotes texts differently.
+ * more slowly. stringifyJson falls back on it where the engine would write differently.
  */
 export function stringifyJsonByHand(value: JsonValue): string {
   return write(value);
