@@ -195,6 +195,8 @@ describe('stringifyJson', () => {
     [[1n, 1.5, 'x', [null, false]], '[1,1.5,"x",[null,false]]'],
     [[7n, 2.0], '[7,2.0]'],
     [[2n ** 64n], '[18446744073709551616]'],
+    [[-(2n ** 256n), 2n ** 53n, -(2n ** 53n - 1n)], `[-${2n ** 256n},9007199254740992,-9007199254740991]`],
+    [jsonObject([['a', jsonObject([['b', -(10n ** 76n)], ['c', null]])]]), `{"a":{"b":-1${'0'.repeat(76)},"c":null}}`],
     [jsonObject([['port', 443n], ['tls', true], ['ratio', 1.0], ['name', 'n']]), '{"port":443,"tls":true,"ratio":1.0,"name":"n"}'],
     [jsonObject([['__proto__', 1n], ['constructor', 'c']]), '{"__proto__":1,"constructor":"c"}'],
     [jsonObject([['a', [jsonObject([['b', -0]])]]]), '{"a":[{"b":-0.0}]}'],

@@ -450,17 +450,15 @@ export function stringifyJson(value: JsonValue): string {
 // bigints of the safe range into numbers, which it writes as their digits; a value it would write
 // otherwise (an integral or non-finite real, a larger bigint, a value outside JSON) stops it, and
 // the writer below does the whole work.
-const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const MAX_SAFE_BIGINT = BigInt(Number.MAX_SAFE_INTEGER);
 const HAND: unique symbol = Symbol('by hand');
 
 function toEngineValue(this: unknown, key: string, value: unknown): unknown {
   switch (typeof value) {
-    case 'bigint': {
-      // Rounding never brings a value beyond the safe range back into it, so this test is exact.
-      const n = Number(value);
-      if (n <= MAX_SAFE && n >= -MAX_SAFE) return n;
+    case 'bigint':
+      // Compared as bigint: Hermes before V1 turns bigints beyond 64 bits into wrong numbers, or crashes.
+      if (value <= MAX_SAFE_BIGINT && value >= -MAX_SAFE_BIGINT) return Number(value);
       throw HAND;
-    }
     case 'number':
       // Integral (-0 too) or non-finite: 8080 must be written 8080.0, Infinity 1e999.
       if (value % 1 === 0 || value - value !== 0) throw HAND;
