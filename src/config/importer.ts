@@ -1,13 +1,13 @@
 // Reads pasted configuration text: the app's JSON form and vmess, vless, trojan and ss share links.
 import { decodeBase64, padBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
-import { getOwn, isJsonObject, parseJson, textForm } from '../text/json';
+import { getOwn, parseJsonObjectFor, textForm } from '../text/json';
 import { percentDecode, percentDecodeUriText } from '../text/percent';
 import { splitQuery } from '../text/query';
 import { trimSpace } from '../text/trim';
 import { parseUri } from '../text/uri';
 import { decodeUtf8 } from '../text/utf8';
-import { PLAIN_DEFAULTS, TunnelConfig } from './tunnelConfig';
+import { FIELD_KEYS, PLAIN_DEFAULTS, TunnelConfig, recordFromJsonText, recordOf } from './tunnelConfig';
 
 const SS_DEFAULT_PORT = 8388n;
 const URI_DEFAULT_PORT = 443n;
@@ -18,7 +18,7 @@ export function parseAny(text: string): TunnelConfig | null {
     if (typeof text !== 'string') return null;
     const trimmed = trimSpace(text);
     if (trimmed === '') return null;
-    if (trimmed.startsWith('{')) return fromJsonText(trimmed);
+    if (trimmed.startsWith('{')) return recordFromJsonText(trimmed);
     if (trimmed.startsWith('vmess://')) return fromVmess(trimmed);
     if (trimmed.startsWith('vless://')) return fromUriLink(trimmed, 'VLESS', 'VLESS Import');
     if (trimmed.startsWith('trojan://')) return fromUriLink(trimmed, 'Trojan', 'Trojan Import');
@@ -29,15 +29,11 @@ export function parseAny(text: string): TunnelConfig | null {
   }
 }
 
-function fromJsonText(text: string): TunnelConfig | null {
-  const value = parseJson(text);
-  return isJsonObject(value) ? TunnelConfig.fromJson(value) : null;
-}
-
 function fromVmess(text: string): TunnelConfig | null {
   const payload = trimSpace(text.slice('vmess://'.length));
-  const value = parseJson(decodeUtf8(decodeBase64(padBase64(payload))));
-  if (!isJsonObject(value)) return null;
+  // The object goes to fromJson and its "ps" to the name, nowhere else: only those keys need reading exactly.
+  const value = parseJsonObjectFor(decodeUtf8(decodeBase64(padBase64(payload))), FIELD_KEYS);
+  if (value === null) return null;
   const record = TunnelConfig.fromJson(value);
   record.protocol = 'VMess';
   const ps = getOwn(value, 'ps');
@@ -61,7 +57,7 @@ function linkRecord(
   path: string = PLAIN_DEFAULTS.path,
 ): TunnelConfig {
   // Field by field: an object spread is a call per object on the phone's engine.
-  return new TunnelConfig({
+  return recordOf({
     name,
     country: 'Germany',
     protocol,

@@ -6,9 +6,11 @@ import {
   isJsonObject,
   jsonObject,
   parseJson,
+  parseJsonObjectFor,
   stringifyJson,
   stringifyJsonByHand,
   textForm,
+  type JsonObject,
   type JsonValue,
 } from './json';
 
@@ -140,6 +142,11 @@ describe('parseJson', () => {
     ['{"t":"k:1.5","u":"[2.0","v":", 3e1","n":7}', jsonObject([['t', 'k:1.5'], ['u', '[2.0'], ['v', ', 3e1'], ['n', 7n]])],
     ['{"a":999999999999999,"b":-1000000000000000}', jsonObject([['a', 999999999999999n], ['b', -1000000000000000n]])],
     ['[9007199254740993,1]', [9007199254740993n, 1n]],
+    ['{"\\u0070ort":1.0,"n":2}', jsonObject([['port', 1], ['n', 2n]])],
+    ['{"a":{"\\u0070ort":1.0},"b":{"port":2,"port":3}}', jsonObject([['a', jsonObject([['port', 1]])], ['b', jsonObject([['port', 3n]])]])],
+    ['{"port":1.5,"port":2,"name":"port"}', jsonObject([['port', 2n], ['name', 'port']])],
+    ['{"a":"port","port" : 2e0}', jsonObject([['a', 'port'], ['port', 2]])],
+    ['{"k1":1,"k2":2,"k3":3,"k4":4,"k5":5,"k6":6,"k7":7,"k8":8,"k9":9.0}', jsonObject([['k1', 1n], ['k2', 2n], ['k3', 3n], ['k4', 4n], ['k5', 5n], ['k6', 6n], ['k7', 7n], ['k8', 8n], ['k9', 9]])],
     ['{"__proto__":1,"b":{"__proto__":[2]}}', jsonObject([['__proto__', 1n], ['b', jsonObject([['__proto__', [2n]]])]])],
   ])('numbers and objects wherever they stand: %s', (text, expected) => {
     const value = parseJson(text);
@@ -214,6 +221,46 @@ describe('stringifyJson', () => {
   test('a non-finite real survives a round trip; NaN reads back as null', () => {
     const value = parseJson(stringifyJson([Infinity, -Infinity, NaN]));
     expect(value).toEqual([Infinity, -Infinity, null]);
+  });
+});
+
+describe('parseJsonObjectFor', () => {
+  const keys = ['port', 'name', 'tls', 'list'];
+  /** The values under keys, written out: what a reader of those keys sees. */
+  const underKeys = (object: JsonObject) => keys.map((k) => (k in object ? stringifyJson(object[k]) : '-')).join(' ');
+
+  test.each([
+    '{"port":443,"name":"n","other":1.5}',
+    '{"port":443.0,"name":1e2,"tls":1}',
+    '{"other":[1.0],"port":-0,"list":[1,2.0,{"port":3}]}',
+    '{"\\u0070ort":8080.0,"name":"\\"port\\":1"}',
+    '{"port":12345678901234567890,"tls":true}',
+    '{"name":{"a":{"b":1e0}},"port":"443"}',
+    '{"port":1,"port":2.5}',
+    ' {"list":[], "name":null} ',
+  ])('gives what parseJson gives under the keys: %s', (text) => {
+    const object = parseJsonObjectFor(text, keys);
+    expect(object).not.toBeNull();
+    expect(Object.getPrototypeOf(object)).toBeNull();
+    expect(underKeys(object!)).toBe(underKeys(parseJson(text) as JsonObject));
+  });
+
+  test.each(['[1]', '"x"', '2', 'null'])('no object in %s gives null', (text) => {
+    expect(parseJsonObjectFor(text, keys)).toBeNull();
+  });
+
+  test.each(['{', '{"port":1,}', '{"port":01}', '{"a":1} x'])('an invalid text %s fails as SyntaxError', (text) => {
+    expect(() => parseJsonObjectFor(text, keys)).toThrow(SyntaxError);
+  });
+
+  test('agrees with parseJson on any object text', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom(...keys, 'x'), fc.jsonValue()), fc.boolean(), (entries, spaced) => {
+        const text = JSON.stringify(entries, null, spaced ? 1 : undefined);
+        expect(underKeys(parseJsonObjectFor(text, keys)!)).toBe(underKeys(parseJson(text) as JsonObject));
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -51,6 +51,11 @@ const UNSURE: unique symbol = Symbol('unsure');
 const MAX_FAST_INTEGER = 999_999_999_999_999;
 let numbersSeen = 0;
 let arrayNumbersSeen = false;
+/** The keys under which objects hold numbers, while there are few of them. */
+const numberKeys: string[] = [];
+let manyNumberKeys = false;
+let lastNumberKey = '';
+const MAX_NUMBER_KEYS = 8;
 
 function parseWithEngine(text: string): JsonValue | typeof UNSURE {
   let value: unknown;
@@ -60,11 +65,99 @@ function parseWithEngine(text: string): JsonValue | typeof UNSURE {
     return UNSURE;
   }
   if (typeof value !== 'object' || value === null) return typeof value === 'number' ? UNSURE : (value as JsonValue);
+  startAdopting();
+  if (adopt(value as JsonValue[] | JsonObject, 1) === UNSURE) return UNSURE;
+  if (numbersSeen > 0 && !onlyShortIntegerLiterals(text)) return UNSURE;
+  return value as JsonValue;
+}
+
+/**
+ * Reads an object text for a reader that looks at a few keys only (a record's): the engine's parse,
+ * taken over only as far as those keys go. Under each of `keys` the object returned holds exactly
+ * what parseJson's would; what it holds under other keys is left unspecified and must not be read.
+ * Null when the text is valid JSON but no object; throws SyntaxError as parseJson does.
+ */
+export function parseJsonObjectFor(text: string, keys: readonly string[]): JsonObject | null {
+  const object = parseKeysWithEngine(text, keys);
+  if (object !== UNSURE) return object;
+  const value = parseByHand(text);
+  return isJsonObject(value) ? value : null;
+}
+
+function parseKeysWithEngine(text: string, keys: readonly string[]): JsonObject | typeof UNSURE {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return UNSURE;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return UNSURE;
+  const object = value as JsonObject;
+  Object.setPrototypeOf(object, null);
+  startAdopting();
+  // One loop, its look-ups in line: calls cost more than the work on the phone's engine.
+  let plain = text.indexOf('\\') < 0;
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
+    const item = object[key] as unknown;
+    if (typeof item === 'number') {
+      const integer = adoptNumber(item);
+      if (integer === UNSURE) return UNSURE;
+      object[key] = integer;
+      if (plain && !literalsAfter(text, `"${key}"`, true)) return UNSURE;
+      if (!plain) noteNumberKey(key);
+    } else if (typeof item === 'object' && item !== null) {
+      if (adopt(item as JsonValue[] | JsonObject, 2) === UNSURE) return UNSURE;
+      plain = false;
+    }
+  }
+  if (!plain && numbersSeen > 0 && !onlyShortIntegerLiterals(text)) return UNSURE;
+  return object;
+}
+
+/**
+ * The engine's own parse of a text that holds one object, its prototype removed; null where it
+ * cannot serve (no object, or a text the engine refuses). Its values are JSON.parse's, numbers as
+ * plain numbers without the integer/real difference: a reader must take its numbers through
+ * integerOf and go to parseJson for any it cannot take, and for nested arrays and objects.
+ */
+export function parseObjectWithEngine(text: string): { readonly [key: string]: unknown } | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return Object.setPrototypeOf(value, null) as { readonly [key: string]: unknown };
+}
+
+/**
+ * What parseJson gives for the number that parseObjectWithEngine's object of `text` holds under
+ * `key`: the bigint of its integer literal, or null when that is not certain (a fraction or an
+ * exponent in a literal under that key, more than 15 digits, or a backslash anywhere in the text,
+ * which could hide the key), and the text must be read by parseJson.
+ */
+export function integerOf(text: string, key: string, value: number): bigint | null {
+  const integer = adoptNumber(value);
+  if (integer === UNSURE || text.indexOf('\\') >= 0 || !literalsAfter(text, `"${key}"`, true)) return null;
+  return integer;
+}
+
+function startAdopting(): void {
   numbersSeen = 0;
   arrayNumbersSeen = false;
-  if (adopt(value as JsonValue[] | JsonObject, 1) === UNSURE) return UNSURE;
-  if (numbersSeen > 0 && !onlyShortIntegerLiterals(text, arrayNumbersSeen)) return UNSURE;
-  return value as JsonValue;
+  numberKeys.length = 0;
+  manyNumberKeys = false;
+  lastNumberKey = '';
+}
+
+function noteNumberKey(key: string): void {
+  if (key === lastNumberKey) return;
+  lastNumberKey = key;
+  if (numberKeys.indexOf(key) >= 0) return;
+  if (numberKeys.length < MAX_NUMBER_KEYS) numberKeys.push(key);
+  else manyNumberKeys = true;
 }
 
 /** A number of the engine's parse as bigint, or UNSURE. */
@@ -104,6 +197,7 @@ function adopt(container: JsonValue[] | JsonObject, depth: number): typeof UNSUR
       const integer = adoptNumber(item);
       if (integer === UNSURE) return UNSURE;
       container[key] = integer;
+      noteNumberKey(key);
     } else if (typeof item === 'object' && item !== null) {
       if (adopt(item as JsonValue[] | JsonObject, depth + 1) === UNSURE) return UNSURE;
     }
@@ -112,24 +206,37 @@ function adopt(container: JsonValue[] | JsonObject, depth: number): typeof UNSUR
 }
 
 /**
- * False when a number literal of the text may have a fraction or an exponent. A number stands
- * after ":" (an object's value) or after "[" or "," (an array's item), white space between; each
- * such place is looked at, also inside texts, where a false alarm only sends the text to the reader.
+ * False when a number literal of the text may have a fraction or an exponent. An object's number
+ * stands after its key and ":", an array's after "[" or ",", white space between. Without any
+ * backslash in the text every key is written as it is, so the places after the few keys that hold
+ * numbers are all there is to look at; otherwise every ":" is. A place inside a text that looks
+ * like one only sends the text to the reader.
  */
-function onlyShortIntegerLiterals(text: string, inArrays: boolean): boolean {
-  if (!literalsAfter(text, ':')) return false;
-  return !inArrays || (literalsAfter(text, ',') && literalsAfter(text, '['));
+function onlyShortIntegerLiterals(text: string): boolean {
+  if (!manyNumberKeys && text.indexOf('\\') < 0) {
+    for (let k = 0; k < numberKeys.length; k++) if (!literalsAfter(text, `"${numberKeys[k]}"`, true)) return false;
+  } else if (!literalsAfter(text, ':', false)) {
+    return false;
+  }
+  return !arrayNumbersSeen || (literalsAfter(text, ',', false) && literalsAfter(text, '[', false));
 }
 
-function literalsAfter(text: string, mark: string): boolean {
+/** False when a number literal with a fraction or an exponent follows mark (and a ":" after it, for a key). */
+function literalsAfter(text: string, mark: string, key: boolean): boolean {
   for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + 1)) {
-    let i = at + 1;
+    let i = at + mark.length;
     let c = text.charCodeAt(i);
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (key) {
+      if (c !== 0x3a) continue;
+      c = text.charCodeAt(++i);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    }
     if (c === 0x2d) c = text.charCodeAt(++i);
-    if (!isDigit(c)) continue;
+    // Digits tested in line: a call per character costs more than the test on the phone's engine.
+    if (!(c >= 0x30 && c <= 0x39)) continue;
     do c = text.charCodeAt(++i);
-    while (isDigit(c));
+    while (c >= 0x30 && c <= 0x39);
     if (c === 0x2e || c === 0x65 || c === 0x45) return false;
   }
   return true;
