@@ -47,7 +47,66 @@ function fail(message: string): never {
  * the leftover bits of a short last group must be zero; any other character fails.
  */
 export function decodeBase64(text: string): Uint8Array {
-  // First the percent-escapes: one value per character they stand for.
+  return (text.indexOf('%') < 0 && decodePlain(text)) || decodeAny(text);
+}
+
+/**
+ * The common case, a text without percent-escapes, in one pass of four characters a step; null on
+ * anything unusual (a character outside the alphabet, a misplaced pad), which decodeAny then reads
+ * and reports.
+ */
+function decodePlain(text: string): Uint8Array | null {
+  let end = text.length;
+  let pads = 0;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x3d) {
+    end--;
+    pads++;
+  }
+  if (pads > 2 || (pads > 0 && text.length % 4 !== 0)) return null;
+  const rest = end % 4;
+  if (rest === 1) return null;
+  const whole = end - rest;
+  const bytes = allocate((whole / 4) * 3 + (rest === 0 ? 0 : rest - 1));
+  let k = 0;
+  let i = 0;
+  for (; i < whole; i += 4) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    if ((c0 | c1 | c2 | c3) > 0x7f) return null;
+    const v0 = VALUES[c0];
+    const v1 = VALUES[c1];
+    const v2 = VALUES[c2];
+    const v3 = VALUES[c3];
+    // INVALID (-1) has every bit set and PAD (64) bit 6: either shows outside the six data bits.
+    if (((v0 | v1 | v2 | v3) & ~63) !== 0) return null;
+    bytes[k++] = (v0 << 2) | (v1 >> 4);
+    bytes[k++] = ((v1 & 0x0f) << 4) | (v2 >> 2);
+    bytes[k++] = ((v2 & 0x03) << 6) | v3;
+  }
+  if (rest > 0) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = rest === 3 ? text.charCodeAt(i + 2) : 0x41; // "A", value 0
+    if ((c0 | c1 | c2) > 0x7f) return null;
+    const v0 = VALUES[c0];
+    const v1 = VALUES[c1];
+    const v2 = VALUES[c2];
+    if (((v0 | v1 | v2) & ~63) !== 0) return null;
+    bytes[k++] = (v0 << 2) | (v1 >> 4);
+    if (rest === 2) {
+      if ((v1 & 0x0f) !== 0) return null;
+    } else {
+      if ((v2 & 0x03) !== 0) return null;
+      bytes[k] = ((v1 & 0x0f) << 4) | (v2 >> 2);
+    }
+  }
+  return bytes;
+}
+
+/** Any text: percent-escapes first, one value per character they stand for, then the bytes. */
+function decodeAny(text: string): Uint8Array {
   const n = text.length;
   let values = scratch;
   if (values.length < n) {
