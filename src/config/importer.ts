@@ -1,13 +1,12 @@
 // Reads pasted configuration text: the app's JSON form and vmess, vless, trojan and ss share links.
 import { decodeBase64, padBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
-import { getOwn, parseJsonObjectFor, textForm } from '../text/json';
 import { percentDecode, percentDecodeUriText } from '../text/percent';
 import { splitQuery } from '../text/query';
 import { trimSpace } from '../text/trim';
 import { parseUri } from '../text/uri';
 import { decodeUtf8 } from '../text/utf8';
-import { FIELD_KEYS, PLAIN_DEFAULTS, TunnelConfig, recordFromJsonText, recordOf } from './tunnelConfig';
+import { PLAIN_DEFAULTS, readJsonText, recordOf, type TunnelConfig } from './tunnelConfig';
 
 const SS_DEFAULT_PORT = 8388n;
 const URI_DEFAULT_PORT = 443n;
@@ -18,7 +17,7 @@ export function parseAny(text: string): TunnelConfig | null {
     if (typeof text !== 'string') return null;
     const trimmed = trimSpace(text);
     if (trimmed === '') return null;
-    if (trimmed.startsWith('{')) return recordFromJsonText(trimmed);
+    if (trimmed.startsWith('{')) return readJsonText(trimmed)?.record ?? null;
     if (trimmed.startsWith('vmess://')) return fromVmess(trimmed);
     if (trimmed.startsWith('vless://')) return fromUriLink(trimmed, 'VLESS', 'VLESS Import');
     if (trimmed.startsWith('trojan://')) return fromUriLink(trimmed, 'Trojan', 'Trojan Import');
@@ -31,16 +30,11 @@ export function parseAny(text: string): TunnelConfig | null {
 
 function fromVmess(text: string): TunnelConfig | null {
   const payload = trimSpace(text.slice('vmess://'.length));
-  // The object goes to fromJson and its "ps" to the name, nowhere else: only those keys need reading exactly.
-  const value = parseJsonObjectFor(decodeUtf8(decodeBase64(padBase64(payload))), FIELD_KEYS);
-  if (value === null) return null;
-  const record = TunnelConfig.fromJson(value);
+  const read = readJsonText(decodeUtf8(decodeBase64(padBase64(payload))), 'ps');
+  if (read === null) return null;
+  const record = read.record;
   record.protocol = 'VMess';
-  const ps = getOwn(value, 'ps');
-  if (ps !== undefined && ps !== null) {
-    const name = textForm(ps);
-    if (name !== '') record.name = name;
-  }
+  if (read.text !== undefined && read.text !== '') record.name = read.text;
   return record;
 }
 

@@ -126,7 +126,7 @@ function tlsOf(value: JsonValue | undefined): boolean {
 }
 
 /** Every key fromJson reads. */
-export const FIELD_KEYS: readonly string[] = [
+const FIELD_KEYS = [
   'encryptedLockedConfig', 'name', 'country', 'protocol', 'server', 'add', 'address', 'port',
   'uuid_password', 'uuid', 'password', 'id', 'ps', 'network', 'net', 'tls', 'sni_host', 'sni', 'host',
   'path', 'inject_mode', 'payload_header', 'payload', 'expiry', 'remarks',
@@ -193,18 +193,30 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
   };
 }
 
+/** A record read from a JSON text, and the text form of one more key of its object. */
+export interface RecordAndText {
+  record: TunnelConfig;
+  /** The text form of the value under the extra key; undefined when the key is absent or null. */
+  text: string | undefined;
+}
+
 /**
- * fromJson of the object a JSON text holds, or null when the text is JSON but no object; throws
- * SyntaxError when it is no JSON. The same record as fromJson(parseJson(text)), read from the
- * engine's own parse wherever its values serve (texts, flags, null, an integer port), which on the
- * phone's engine is several times faster than reading the text here.
+ * fromJson of the object a JSON text holds, and the text form of its value under `textKey` (the
+ * importer's vmess name), or null when the text is JSON but no object; throws SyntaxError when it
+ * is no JSON. The same as fromJson(parseJson(text)), read from the engine's own parse wherever its
+ * values serve (texts, flags, null, an integer port), which on the phone's engine is several times
+ * faster than reading the text here.
  */
-export function recordFromJsonText(text: string): TunnelConfig | null {
-  const raw = parseObjectWithEngine(text);
+export function readJsonText(text: string, textKey?: string): RecordAndText | null {
+  const raw = parseObjectWithEngine(text) as { readonly [key: string]: JsonValue | undefined } | null;
   if (raw !== null) {
     engineText = text;
     try {
-      return recordOf(readOwnFields(raw as { readonly [key: string]: JsonValue | undefined }));
+      const extra = textKey === undefined ? undefined : raw[textKey];
+      return {
+        record: recordOf(readOwnFields(raw)),
+        text: extra === undefined || extra === null ? undefined : textOr(extra, ''),
+      };
     } catch {
       // A value the engine's parse does not give exactly: the text is read below.
     } finally {
@@ -212,7 +224,9 @@ export function recordFromJsonText(text: string): TunnelConfig | null {
     }
   }
   const value = parseJson(text);
-  return isJsonObject(value) ? TunnelConfig.fromJson(value) : null;
+  if (!isJsonObject(value)) return null;
+  const extra = textKey === undefined ? undefined : lookUp(value, textKey);
+  return { record: TunnelConfig.fromJson(value), text: extra === undefined ? undefined : textOf(extra) };
 }
 
 /** A null-prototype object of the own values under FIELD_KEYS; a look-up that throws counts as an absent key. */

@@ -6,11 +6,9 @@ import {
   isJsonObject,
   jsonObject,
   parseJson,
-  parseJsonObjectFor,
   stringifyJson,
   stringifyJsonByHand,
   textForm,
-  type JsonObject,
   type JsonValue,
 } from './json';
 
@@ -221,46 +219,6 @@ describe('stringifyJson', () => {
   test('a non-finite real survives a round trip; NaN reads back as null', () => {
     const value = parseJson(stringifyJson([Infinity, -Infinity, NaN]));
     expect(value).toEqual([Infinity, -Infinity, null]);
-  });
-});
-
-describe('parseJsonObjectFor', () => {
-  const keys = ['port', 'name', 'tls', 'list'];
-  /** The values under keys, written out: what a reader of those keys sees. */
-  const underKeys = (object: JsonObject) => keys.map((k) => (k in object ? stringifyJson(object[k]) : '-')).join(' ');
-
-  test.each([
-    '{"port":443,"name":"n","other":1.5}',
-    '{"port":443.0,"name":1e2,"tls":1}',
-    '{"other":[1.0],"port":-0,"list":[1,2.0,{"port":3}]}',
-    '{"\\u0070ort":8080.0,"name":"\\"port\\":1"}',
-    '{"port":12345678901234567890,"tls":true}',
-    '{"name":{"a":{"b":1e0}},"port":"443"}',
-    '{"port":1,"port":2.5}',
-    ' {"list":[], "name":null} ',
-  ])('gives what parseJson gives under the keys: %s', (text) => {
-    const object = parseJsonObjectFor(text, keys);
-    expect(object).not.toBeNull();
-    expect(Object.getPrototypeOf(object)).toBeNull();
-    expect(underKeys(object!)).toBe(underKeys(parseJson(text) as JsonObject));
-  });
-
-  test.each(['[1]', '"x"', '2', 'null'])('no object in %s gives null', (text) => {
-    expect(parseJsonObjectFor(text, keys)).toBeNull();
-  });
-
-  test.each(['{', '{"port":1,}', '{"port":01}', '{"a":1} x'])('an invalid text %s fails as SyntaxError', (text) => {
-    expect(() => parseJsonObjectFor(text, keys)).toThrow(SyntaxError);
-  });
-
-  test('agrees with parseJson on any object text', () => {
-    fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom(...keys, 'x'), fc.jsonValue()), fc.boolean(), (entries, spaced) => {
-        const text = JSON.stringify(entries, null, spaced ? 1 : undefined);
-        expect(underKeys(parseJsonObjectFor(text, keys)!)).toBe(underKeys(parseJson(text) as JsonObject));
-      }),
-      { numRuns: 300 },
-    );
   });
 });
 

@@ -72,50 +72,6 @@ function parseWithEngine(text: string): JsonValue | typeof UNSURE {
 }
 
 /**
- * Reads an object text for a reader that looks at a few keys only (a record's): the engine's parse,
- * taken over only as far as those keys go. Under each of `keys` the object returned holds exactly
- * what parseJson's would; what it holds under other keys is left unspecified and must not be read.
- * Null when the text is valid JSON but no object; throws SyntaxError as parseJson does.
- */
-export function parseJsonObjectFor(text: string, keys: readonly string[]): JsonObject | null {
-  const object = parseKeysWithEngine(text, keys);
-  if (object !== UNSURE) return object;
-  const value = parseByHand(text);
-  return isJsonObject(value) ? value : null;
-}
-
-function parseKeysWithEngine(text: string, keys: readonly string[]): JsonObject | typeof UNSURE {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return UNSURE;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return UNSURE;
-  const object = value as JsonObject;
-  Object.setPrototypeOf(object, null);
-  startAdopting();
-  // One loop, its look-ups in line: calls cost more than the work on the phone's engine.
-  let plain = text.indexOf('\\') < 0;
-  for (let k = 0; k < keys.length; k++) {
-    const key = keys[k];
-    const item = object[key] as unknown;
-    if (typeof item === 'number') {
-      const integer = adoptNumber(item);
-      if (integer === UNSURE) return UNSURE;
-      object[key] = integer;
-      if (plain && !literalsAfter(text, `"${key}"`, true)) return UNSURE;
-      if (!plain) noteNumberKey(key);
-    } else if (typeof item === 'object' && item !== null) {
-      if (adopt(item as JsonValue[] | JsonObject, 2) === UNSURE) return UNSURE;
-      plain = false;
-    }
-  }
-  if (!plain && numbersSeen > 0 && !onlyShortIntegerLiterals(text)) return UNSURE;
-  return object;
-}
-
-/**
  * The engine's own parse of a text that holds one object, its prototype removed; null where it
  * cannot serve (no object, or a text the engine refuses). Its values are JSON.parse's, numbers as
  * plain numbers without the integer/real difference: a reader must take its numbers through
