@@ -1,11 +1,10 @@
 // Reads pasted configuration text: the app's JSON form and vmess, vless, trojan and ss share links.
-import { decodeBase64, padBase64 } from '../text/base64';
+import { decodeBase64Text, padBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
 import { percentDecode, percentDecodeUriText } from '../text/percent';
 import { splitQuery } from '../text/query';
 import { trimSpace } from '../text/trim';
 import { parseUri } from '../text/uri';
-import { decodeUtf8 } from '../text/utf8';
 import { PLAIN_DEFAULTS, readJsonText, recordOf, type TunnelConfig } from './tunnelConfig';
 
 const SS_DEFAULT_PORT = 8388n;
@@ -30,7 +29,7 @@ export function parseAny(text: string): TunnelConfig | null {
 
 function fromVmess(text: string): TunnelConfig | null {
   const payload = trimSpace(text.slice('vmess://'.length));
-  const read = readJsonText(decodeUtf8(decodeBase64(padBase64(payload))), 'ps');
+  const read = readJsonText(decodeBase64Text(padBase64(payload)), 'ps');
   if (read === null) return null;
   const record = read.record;
   record.protocol = 'VMess';
@@ -128,7 +127,7 @@ function ssServerAndPort(hostPart: string): { server: string; port: bigint } {
 
 function decodeUserPart(userPart: string): string {
   try {
-    return decodeUtf8(decodeBase64(padBase64(userPart)));
+    return decodeBase64Text(padBase64(userPart));
   } catch {
     return '';
   }

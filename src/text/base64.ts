@@ -1,4 +1,5 @@
 // Base64 (RFC 4648) decoding with the app's rules. Written here because atob and Buffer are lenient: Buffer skips unknown characters and stray pads and ignores non-zero leftover bits, atob drops white space and rejects the URL-safe alphabet; neither reads percent-escapes.
+import { decodeUtf8 } from './utf8';
 
 const PAD = 64;
 // Reused for the character values of each input; decoding never re-enters itself. A buffer for an
@@ -164,4 +165,50 @@ function decodeAny(text: string): Uint8Array {
 /** The text with "=" appended up to a multiple of four characters, counting the text as written. */
 export function padBase64(text: string): string {
   return text + '='.repeat((4 - (text.length % 4)) % 4);
+}
+
+/** The engine's atob where it has one (Hermes before V1 has not). */
+const engineAtob: ((data: string) => string) | null = (() => {
+  const candidate = (globalThis as { atob?: (data: string) => string }).atob;
+  try {
+    return typeof candidate === 'function' && candidate('QcOp8J+agA') === 'A\u00c3\u00a9\u00f0\u009f\u009a\u0080' ? candidate : null;
+  } catch {
+    return null;
+  }
+})();
+const OUTSIDE_STANDARD = /[^A-Za-z0-9+/=]/;
+const NON_ASCII = /[\u0080-\uffff]/;
+
+/**
+ * The UTF-8 text that a base64 text encodes: decodeUtf8(decodeBase64(text)), with the same results
+ * and errors. Where the engine has atob and the text is of the plainest form (standard alphabet,
+ * no escapes, canonical), atob decodes it: several times faster than the decoder here. atob is
+ * lenient (it skips white space and ignores leftover bits), so it only ever sees texts that this
+ * decoder accepts.
+ */
+export function decodeBase64Text(text: string): string {
+  if (engineAtob !== null && isPlainStandard(text)) {
+    const binary = engineAtob(text);
+    if (!NON_ASCII.test(binary)) return binary;
+    const bytes = allocate(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return decodeUtf8(bytes);
+  }
+  return decodeUtf8(decodeBase64(text));
+}
+
+/** True for a text that decodeBase64 accepts without escapes or the URL-safe alphabet. */
+function isPlainStandard(text: string): boolean {
+  if (OUTSIDE_STANDARD.test(text)) return false;
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x3d) end--;
+  const pads = text.length - end;
+  if (pads > 2 || (pads > 0 && text.length % 4 !== 0)) return false;
+  const equals = text.indexOf('=');
+  if (equals >= 0 && equals < end) return false;
+  const rest = end % 4;
+  if (rest === 1) return false;
+  if (rest === 0) return true;
+  const last = VALUES[text.charCodeAt(end - 1)];
+  return rest === 2 ? (last & 0x0f) === 0 : (last & 0x03) === 0;
 }
