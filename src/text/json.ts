@@ -96,7 +96,7 @@ export function parseObjectWithEngine(text: string): { readonly [key: string]: u
  */
 export function integerOf(text: string, key: string, value: number): bigint | null {
   const integer = adoptNumber(value);
-  if (integer === UNSURE || text.indexOf('\\') >= 0 || !literalsAfter(text, `"${key}"`, true)) return null;
+  if (integer === UNSURE || text.indexOf('\\') >= 0 || !literalsAfter(text, key + '"', true)) return null;
   return integer;
 }
 
@@ -170,16 +170,22 @@ function adopt(container: JsonValue[] | JsonObject, depth: number): typeof UNSUR
  */
 function onlyShortIntegerLiterals(text: string): boolean {
   if (!manyNumberKeys && text.indexOf('\\') < 0) {
-    for (let k = 0; k < numberKeys.length; k++) if (!literalsAfter(text, `"${numberKeys[k]}"`, true)) return false;
+    for (let k = 0; k < numberKeys.length; k++) if (!literalsAfter(text, numberKeys[k] + '"', true)) return false;
   } else if (!literalsAfter(text, ':', false)) {
     return false;
   }
   return !arrayNumbersSeen || (literalsAfter(text, ',', false) && literalsAfter(text, '[', false));
 }
 
-/** False when a number literal with a fraction or an exponent follows mark (and a ":" after it, for a key). */
+/**
+ * False when a number literal with a fraction or an exponent follows mark. For a key, mark is the
+ * key and its closing quote, which must have a quote before it and a ":" after it: searching from
+ * the key's first character rather than from its opening quote, one of the commonest characters of
+ * JSON, is several times faster.
+ */
 function literalsAfter(text: string, mark: string, key: boolean): boolean {
   for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + 1)) {
+    if (key && text.charCodeAt(at - 1) !== 0x22) continue;
     let i = at + mark.length;
     let c = text.charCodeAt(i);
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
