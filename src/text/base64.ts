@@ -176,39 +176,50 @@ const engineAtob: ((data: string) => string) | null = (() => {
     return null;
   }
 })();
-const OUTSIDE_STANDARD = /[^A-Za-z0-9+/=]/;
 const NON_ASCII = /[\u0080-\uffff]/;
 
 /**
  * The UTF-8 text that a base64 text encodes: decodeUtf8(decodeBase64(text)), with the same results
  * and errors. Where the engine has atob and the text is of the plainest form (standard alphabet,
- * no escapes, canonical), atob decodes it: several times faster than the decoder here. atob is
- * lenient (it skips white space and ignores leftover bits), so it only ever sees texts that this
- * decoder accepts.
+ * no escapes, canonical), atob decodes it: several times faster than the decoder here.
  */
 export function decodeBase64Text(text: string): string {
-  if (engineAtob !== null && isPlainStandard(text)) {
-    const binary = engineAtob(text);
-    if (!NON_ASCII.test(binary)) return binary;
-    const bytes = allocate(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return decodeUtf8(bytes);
+  const length = engineAtob === null ? -1 : plainLength(text);
+  if (length >= 0) {
+    let binary: string | null;
+    try {
+      binary = engineAtob!(text);
+    } catch {
+      binary = null; // a character outside the standard alphabet: the decoder here reads the text
+    }
+    // atob skips white space, which this decoder refuses; skipped characters make the bytes fewer.
+    if (binary !== null && binary.length === length) {
+      if (!NON_ASCII.test(binary)) return binary;
+      const bytes = allocate(length);
+      for (let i = 0; i < length; i++) bytes[i] = binary.charCodeAt(i);
+      return decodeUtf8(bytes);
+    }
   }
   return decodeUtf8(decodeBase64(text));
 }
 
-/** True for a text that decodeBase64 accepts without escapes or the URL-safe alphabet. */
-function isPlainStandard(text: string): boolean {
-  if (OUTSIDE_STANDARD.test(text)) return false;
+/**
+ * The number of bytes a text gives when its pads and its length are as decodeBase64 requires and
+ * its last character has no leftover bits set, else -1. Its other characters are atob's to check.
+ */
+function plainLength(text: string): number {
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === 0x3d) end--;
   const pads = text.length - end;
-  if (pads > 2 || (pads > 0 && text.length % 4 !== 0)) return false;
+  if (pads > 2 || (pads > 0 && text.length % 4 !== 0)) return -1;
   const equals = text.indexOf('=');
-  if (equals >= 0 && equals < end) return false;
+  if (equals >= 0 && equals < end) return -1;
   const rest = end % 4;
-  if (rest === 1) return false;
-  if (rest === 0) return true;
-  const last = VALUES[text.charCodeAt(end - 1)];
-  return rest === 2 ? (last & 0x0f) === 0 : (last & 0x03) === 0;
+  if (rest === 1) return -1;
+  const whole = (end - rest) * 0.75;
+  if (rest === 0) return whole;
+  const c = text.charCodeAt(end - 1);
+  const last = c < 0x80 ? VALUES[c] : INVALID;
+  if (last < 0 || (last & (rest === 2 ? 0x0f : 0x03)) !== 0) return -1;
+  return whole + rest - 1;
 }
