@@ -54,8 +54,9 @@ function perKiB(clock: Clock, text: string): number {
     } while (elapsed < SAMPLE_MS);
     samples.push(elapsed / runs / (text.length / 1024));
   }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1];
+  // The fastest sample: load on the machine only ever adds time, and a step that grows faster than
+  // linearly shows in every sample.
+  return Math.min(...samples);
 }
 
 /** Prints one line per shape; gives the largest ratio of any size's time per KiB to that at 4 KiB. */

@@ -12,7 +12,7 @@ export type Clock = () => number;
 const PASSES = 3;
 const SAMPLES_PER_BLOCK = 5;
 /** Each sample runs its function often enough to last this long, so a coarse clock still serves. */
-const SAMPLE_MS = 25;
+const SAMPLE_MS = 40;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,6 +1,6 @@
 // The text core on the Hermes VM (the hermes-engine-cli dev dependency): bundles an entry as Metro
 // does for Android, compiles it with hermesc -O and runs the bytecode.
-//   node scripts/hermes/run.mjs bench    the text-core benchmark on Hermes, then the same bundle on V8
+//   node scripts/hermes/run.mjs bench    the text-core benchmark on Hermes, then on V8
 //   node scripts/hermes/run.mjs cases    the text core's test cases on Hermes against V8's results
 // Bundles and bytecode go to .scratch/hermes/.
 import { spawnSync } from 'node:child_process';
@@ -50,15 +50,19 @@ export function runV8(js, options = {}) {
 }
 
 async function bench() {
-  const { js, hbc } = await build('bench/hermes/textCore.ts', 'textCore');
-  let ok = true;
-  for (const [engine, run] of [['Hermes', () => runHermes(hbc)], ['V8 (same bundle)', () => runV8(js)]]) {
-    console.log(`\n== text core on ${engine}`);
-    const out = run().stdout;
-    process.stdout.write(out);
-    if (!out.includes('all targets met')) ok = false;
-  }
-  return ok;
+  const { hbc } = await build('bench/hermes/textCore.ts', 'textCore');
+  console.log('\n== text core on Hermes (bundled as for Android, hermesc -O)');
+  const hermes = runHermes(hbc).stdout;
+  process.stdout.write(hermes);
+  // V8 runs the sources as the web preview does (not the bundle with its transforms for old Hermes).
+  console.log('\n== text core on V8 (bench/textCore.bench.ts)');
+  const { lockedKeySetting } = require('../lockedKey.js');
+  const v8 = spawnSync('npx', ['tsx', 'bench/textCore.bench.ts'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, QUORVANE_LOCKED_KEY: lockedKeySetting() },
+  });
+  return hermes.includes('all targets met') && v8.status === 0;
 }
 
 /** Runs the text core's tests on V8 writing down their calls, then replays the calls on both engines. */
