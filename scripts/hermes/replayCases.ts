@@ -61,6 +61,14 @@ function run(entry: Case): Encoded {
   }
 }
 
+/** JSON text of an encoded value, written here: Hermes's JSON.stringify refuses the nesting of the deepest results. */
+function textOf(encoded: Encoded): string {
+  if (!Array.isArray(encoded)) return JSON.stringify(encoded);
+  let text = '[';
+  for (let i = 0; i < encoded.length; i++) text += (i > 0 ? ',' : '') + textOf(encoded[i]);
+  return text + ']';
+}
+
 /** ASCII only: lone surrogates and every other non-ASCII code unit as \u escapes. */
 function ascii(text: string): string {
   return text.replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
@@ -68,6 +76,6 @@ function ascii(text: string): string {
 
 export function replay(recordings: readonly Recording[], print: (line: string) => void): void {
   for (const { file, cases } of recordings) {
-    for (let i = 0; i < cases.length; i++) print(`${file} ${i} ${ascii(JSON.stringify(run(cases[i])))}`);
+    for (let i = 0; i < cases.length; i++) print(`${file} ${i} ${ascii(textOf(run(cases[i])))}`);
   }
 }
