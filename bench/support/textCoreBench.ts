@@ -14,14 +14,11 @@ const SAMPLES_PER_BLOCK = 5;
 /** Each sample runs its function often enough to last this long, so a coarse clock still serves. */
 const SAMPLE_MS = 40;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
 /**
- * Median milliseconds of one run of each function. Each function runs in blocks of its own after a
- * warm-up, the blocks taking turns over several passes so that a slow stretch hits all alike.
+ * Milliseconds of one run of each function: the fastest of its samples. Each function runs in
+ * blocks of its own after a warm-up, the blocks taking turns over several passes; load on the
+ * machine (other processes, a collector's pause set off by another function) only ever adds time,
+ * so the fastest sample is the steadiest measure of what the code costs.
  */
 function timeEach(clock: Clock, fns: readonly (() => unknown)[]): number[] {
   const repeats = fns.map((fn) => {
@@ -35,7 +32,7 @@ function timeEach(clock: Clock, fns: readonly (() => unknown)[]): number[] {
     if (sink === undefined) throw new Error('no result');
     return Math.max(1, Math.round((SAMPLE_MS * runs) / Math.max(clock() - start, 1e-3)));
   });
-  const samples: number[][] = fns.map(() => []);
+  const best = fns.map(() => Infinity);
   for (let pass = 0; pass < PASSES; pass++) {
     for (let k = 0; k < fns.length; k++) {
       const which = (pass + k) % fns.length;
@@ -45,11 +42,11 @@ function timeEach(clock: Clock, fns: readonly (() => unknown)[]): number[] {
       for (let s = 0; s < SAMPLES_PER_BLOCK; s++) {
         const start = clock();
         for (let i = 0; i < n; i++) fn();
-        samples[which].push((clock() - start) / n);
+        best[which] = Math.min(best[which], (clock() - start) / n);
       }
     }
   }
-  return samples.map(median);
+  return best;
 }
 
 /** _load's reading of the stored text: parse, then one record per element. */
