@@ -9,7 +9,7 @@ import { KINDS, importCorpus, naiveFacilities, naiveRead, storedListText } from 
 /** Milliseconds from some fixed point; sub-millisecond where the engine has it. */
 export type Clock = () => number;
 
-const PASSES = 3;
+const PASSES = 5;
 const SAMPLES_PER_BLOCK = 5;
 /** Each sample runs its function often enough to last this long, so a coarse clock still serves. */
 const SAMPLE_MS = 40;
