@@ -7,7 +7,7 @@ import type { Clock } from './textCoreBench';
 
 const SIZES_KIB = [4, 8, 16, 32, 64];
 const SAMPLE_MS = 20;
-const SAMPLES = 5;
+const SAMPLES = 7;
 export const FLAT_TARGET = 1.5;
 
 /** A text of exactly n characters: head, then the unit repeated, then tail (the unit cut to fit). */
@@ -41,22 +41,30 @@ export const SHAPES: readonly (readonly [string, (n: number) => string])[] = [
   ['json, long text with escapes', (n) => filled(n, '{"name":"', '\\u00e9', '"}')],
 ];
 
-function perKiB(clock: Clock, text: string): number {
-  const samples: number[] = [];
+/** Milliseconds per KiB of one sample: parseAny on the text over and over for SAMPLE_MS. */
+function sampleKiB(clock: Clock, text: string): number {
+  let runs = 0;
+  const start = clock();
+  let elapsed = 0;
+  do {
+    parseAny(text);
+    runs++;
+    elapsed = clock() - start;
+  } while (elapsed < SAMPLE_MS);
+  return elapsed / runs / (text.length / 1024);
+}
+
+/**
+ * Milliseconds per KiB at each size: the fastest of its samples, the sizes taking turns sample by
+ * sample, so that load on the machine (which only ever adds time) falls on all sizes alike, while
+ * a step that grows faster than linearly shows in every sample of the larger ones.
+ */
+function perKiB(clock: Clock, texts: readonly string[]): number[] {
+  const best = texts.map(() => Infinity);
   for (let s = 0; s < SAMPLES; s++) {
-    let runs = 0;
-    const start = clock();
-    let elapsed = 0;
-    do {
-      parseAny(text);
-      runs++;
-      elapsed = clock() - start;
-    } while (elapsed < SAMPLE_MS);
-    samples.push(elapsed / runs / (text.length / 1024));
+    for (let k = 0; k < texts.length; k++) best[k] = Math.min(best[k], sampleKiB(clock, texts[k]));
   }
-  // The fastest sample: load on the machine only ever adds time, and a step that grows faster than
-  // linearly shows in every sample.
-  return Math.min(...samples);
+  return best;
 }
 
 /** Prints one line per shape; gives the largest ratio of any size's time per KiB to that at 4 KiB. */
@@ -64,7 +72,7 @@ export function runBoundsBench(clock: Clock, print: (line: string) => void): num
   let worst = 0;
   print(`parseAny per KiB of hostile text at ${SIZES_KIB.join(', ')} KiB (flat within ${FLAT_TARGET}x of 4 KiB)`);
   for (const [name, make] of SHAPES) {
-    const costs = SIZES_KIB.map((kib) => perKiB(clock, make(kib * 1024)));
+    const costs = perKiB(clock, SIZES_KIB.map((kib) => make(kib * 1024)));
     const ratio = Math.max(...costs.slice(1).map((c) => c / costs[0]));
     worst = Math.max(worst, ratio);
     const us = costs.map((c) => (c * 1000).toFixed(2)).join(' / ');
