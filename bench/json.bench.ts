@@ -1,76 +1,11 @@
 // Times the app's JSON reader and writer on a stored list of 5,000 configs, against native JSON and lossless-json.
 import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
 import { parseJson, stringifyJson, stringifyJsonByHand, type JsonValue } from '../src/text/json';
+import { LIST_ENTRIES as ENTRIES, storedListText } from './support/corpora';
 
-const ENTRIES = 5000;
 const PASSES = 3;
 const WARM_UP_RUNS = 5;
 const RUNS_PER_BLOCK = 15;
-
-const COUNTRIES = ['Germany', 'Singapore', 'United States', 'Pakistan', 'India', 'Netherlands', 'Other'];
-const PROTOCOLS = ['VLESS', 'VMess', 'Trojan', 'Shadowsocks'];
-
-function hex(seed: number, length: number): string {
-  let out = '';
-  let x = seed >>> 0 || 1;
-  while (out.length < length) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out += (x >>> 0).toString(16).padStart(8, '0');
-  }
-  return out.slice(0, length);
-}
-
-function uuid(seed: number): string {
-  const h = hex(seed, 32);
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-/** The stored text of the config list, built as the app writes it: plain entries and every tenth one locked. */
-function storedListText(): string {
-  const entries: string[] = [];
-  for (let i = 0; i < ENTRIES; i++) {
-    const country = COUNTRIES[i % COUNTRIES.length];
-    const protocol = PROTOCOLS[i % PROTOCOLS.length];
-    if (i % 10 === 9) {
-      entries.push(
-        JSON.stringify({
-          app: 'Brannox',
-          version: 1,
-          locked: true,
-          name: `Locked ${country} ${i}`,
-          country,
-          protocol,
-          encryptedLockedConfig: Buffer.from(hex(i * 7 + 3, 180), 'hex').toString('base64'),
-        }),
-      );
-      continue;
-    }
-    const server = `srv${i}.${country.toLowerCase().replace(/ /g, '')}.example.net`;
-    entries.push(
-      JSON.stringify({
-        app: 'Brannox',
-        version: 1,
-        name: `${country} ${protocol} #${i} 🚀`,
-        country,
-        protocol: 'VLESS',
-        server,
-        port: 443,
-        uuid_password: uuid(i + 1),
-        network: 'tcp',
-        tls: true,
-        sni_host: server,
-        path: '/ws',
-        inject_mode: 'PROXY',
-        payload_header: '',
-        expiry: '',
-        remarks: '',
-      }),
-    );
-  }
-  return `[${entries.join(',')}]`;
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -521,3 +521,21 @@ describe('properties', () => {
     fc.assert(fc.property(texts, checkResult), { numRuns: 1000 });
   });
 });
+
+describe('long digit runs', () => {
+  const run = '9'.repeat(1_000_000);
+  const zeros = '0'.repeat(1_000_000);
+  test.each<[string, string, bigint | null]>([
+    ['a vless port of 20 digits', `vless://u@h:${'1'.repeat(20)}`, null],
+    ['a trojan port of a million digits', `trojan://u@h:${run}`, null],
+    ['a vless port behind a million zeros', `vless://u@h:${zeros}443`, 443n],
+    ['an ss port of a million digits', `ss://${b64('m:p')}@h:${run}`, 8388n],
+    ['an ss port behind a million zeros', `ss://${b64('m:p')}@h:${zeros}8443`, 8443n],
+    ['a JSON port text of a million digits', `{"port":"${run}"}`, 443n],
+    ['a JSON port text behind a million zeros', `{"port":"${zeros}80"}`, 80n],
+    ['a JSON integer of a million digits', `{"port":${run}}`, null],
+    ['a vmess port text of a million digits', vmess(`{"port":"${run}"}`), 443n],
+  ])('%s: the port is read or refused as before, without a bigint of the run', (_title, text, port) => {
+    expect(parseAny(text)?.port ?? null).toBe(port);
+  });
+});

@@ -1,13 +1,11 @@
 // Reads pasted configuration text: the app's JSON form and vmess, vless, trojan and ss share links.
-import { decodeBase64, padBase64 } from '../text/base64';
+import { decodeBase64Text, padBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
-import { getOwn, isJsonObject, parseJson, textForm } from '../text/json';
 import { percentDecode, percentDecodeUriText } from '../text/percent';
 import { splitQuery } from '../text/query';
 import { trimSpace } from '../text/trim';
 import { parseUri } from '../text/uri';
-import { decodeUtf8 } from '../text/utf8';
-import { PLAIN_DEFAULTS, TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
+import { PLAIN_DEFAULTS, readJsonText, recordOf, type TunnelConfig } from './tunnelConfig';
 
 const SS_DEFAULT_PORT = 8388n;
 const URI_DEFAULT_PORT = 443n;
@@ -18,7 +16,7 @@ export function parseAny(text: string): TunnelConfig | null {
     if (typeof text !== 'string') return null;
     const trimmed = trimSpace(text);
     if (trimmed === '') return null;
-    if (trimmed.startsWith('{')) return fromJsonText(trimmed);
+    if (trimmed.startsWith('{')) return readJsonText(trimmed)?.record ?? null;
     if (trimmed.startsWith('vmess://')) return fromVmess(trimmed);
     if (trimmed.startsWith('vless://')) return fromUriLink(trimmed, 'VLESS', 'VLESS Import');
     if (trimmed.startsWith('trojan://')) return fromUriLink(trimmed, 'Trojan', 'Trojan Import');
@@ -29,31 +27,47 @@ export function parseAny(text: string): TunnelConfig | null {
   }
 }
 
-function fromJsonText(text: string): TunnelConfig | null {
-  const value = parseJson(text);
-  return isJsonObject(value) ? TunnelConfig.fromJson(value) : null;
-}
-
 function fromVmess(text: string): TunnelConfig | null {
   const payload = trimSpace(text.slice('vmess://'.length));
-  const value = parseJson(decodeUtf8(decodeBase64(padBase64(payload))));
-  if (!isJsonObject(value)) return null;
-  const record = TunnelConfig.fromJson(value);
+  const read = readJsonText(decodeBase64Text(padBase64(payload)), 'ps');
+  if (read === null) return null;
+  const record = read.record;
   record.protocol = 'VMess';
-  const ps = getOwn(value, 'ps');
-  if (ps !== undefined && ps !== null) {
-    const name = textForm(ps);
-    if (name !== '') record.name = name;
-  }
+  if (read.text !== undefined && read.text !== '') record.name = read.text;
   return record;
 }
 
-type LinkFields = Pick<TunnelConfigFields, 'name' | 'protocol' | 'server' | 'port' | 'uuidPassword'> &
-  Partial<Pick<TunnelConfigFields, 'network' | 'tls' | 'sniHost' | 'path'>>;
-
 /** A plain record of a share link; what links do not carry is "Germany" or the plain defaults. */
-function linkRecord(fields: LinkFields): TunnelConfig {
-  return new TunnelConfig({ ...PLAIN_DEFAULTS, country: 'Germany', ...fields });
+function linkRecord(
+  name: string,
+  protocol: string,
+  server: string,
+  port: bigint,
+  uuidPassword: string,
+  network: string = PLAIN_DEFAULTS.network,
+  tls: boolean = PLAIN_DEFAULTS.tls,
+  sniHost: string = PLAIN_DEFAULTS.sniHost,
+  path: string = PLAIN_DEFAULTS.path,
+): TunnelConfig {
+  // Field by field: an object spread is a call per object on the phone's engine.
+  return recordOf({
+    name,
+    country: 'Germany',
+    protocol,
+    server,
+    port,
+    uuidPassword,
+    network,
+    tls,
+    sniHost,
+    path,
+    injectMode: PLAIN_DEFAULTS.injectMode,
+    payloadHeader: PLAIN_DEFAULTS.payloadHeader,
+    expiry: PLAIN_DEFAULTS.expiry,
+    remarks: PLAIN_DEFAULTS.remarks,
+    locked: PLAIN_DEFAULTS.locked,
+    encryptedLockedConfig: PLAIN_DEFAULTS.encryptedLockedConfig,
+  });
 }
 
 function fromUriLink(text: string, protocol: string, fallbackName: string): TunnelConfig | null {
@@ -62,17 +76,17 @@ function fromUriLink(text: string, protocol: string, fallbackName: string): Tunn
   if (!fitsInt64(port)) return null;
   if (port === 0n) port = URI_DEFAULT_PORT;
   const query = uri.query === null ? new Map<string, string>() : splitQuery(uri.query);
-  return linkRecord({
-    name: uri.fragment ? percentDecodeUriText(uri.fragment) : fallbackName,
+  return linkRecord(
+    uri.fragment ? percentDecodeUriText(uri.fragment) : fallbackName,
     protocol,
-    server: uri.host ?? '',
+    uri.host ?? '',
     port,
-    uuidPassword: uri.userInfo === null ? '' : percentDecode(uri.userInfo),
-    network: query.get('type') ?? query.get('network') ?? 'tcp',
-    tls: query.get('security') === 'tls',
-    sniHost: query.get('sni') ?? query.get('host') ?? '',
-    path: query.get('path') ?? '',
-  });
+    uri.userInfo === null ? '' : percentDecode(uri.userInfo),
+    query.get('type') ?? query.get('network') ?? 'tcp',
+    query.get('security') === 'tls',
+    query.get('sni') ?? query.get('host') ?? '',
+    query.get('path') ?? '',
+  );
 }
 
 /** The text after the first ":", or the whole text when it has none. */
@@ -81,20 +95,16 @@ function afterFirstColon(text: string): string {
   return colon < 0 ? text : text.slice(colon + 1);
 }
 
+const SLASH_OR_QUESTION = /[/?]/g;
+
 /**
  * The host part of an ss text whose first "@" stands at `at`: it ends at the first "/" or "?" after
  * that "@" (a plugin part follows there) and begins after the last "@" before its end.
  */
 function ssHostPart(text: string, at: number): string {
-  let end = text.length;
-  for (let i = at + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x2f || c === 0x3f) {
-      end = i;
-      break;
-    }
-  }
-  const head = text.slice(0, end);
+  SLASH_OR_QUESTION.lastIndex = at + 1;
+  const found = SLASH_OR_QUESTION.exec(text);
+  const head = found === null ? text : text.slice(0, found.index);
   return head.slice(head.lastIndexOf('@') + 1);
 }
 
@@ -117,7 +127,7 @@ function ssServerAndPort(hostPart: string): { server: string; port: bigint } {
 
 function decodeUserPart(userPart: string): string {
   try {
-    return decodeUtf8(decodeBase64(padBase64(userPart)));
+    return decodeBase64Text(padBase64(userPart));
   } catch {
     return '';
   }
@@ -148,11 +158,5 @@ function fromSs(text: string): TunnelConfig {
       credential = decoded;
     }
   }
-  return linkRecord({
-    name: name === '' ? 'Shadowsocks Import' : name,
-    protocol: 'Shadowsocks',
-    server,
-    port,
-    uuidPassword: credential,
-  });
+  return linkRecord(name === '' ? 'Shadowsocks Import' : name, 'Shadowsocks', server, port, credential);
 }

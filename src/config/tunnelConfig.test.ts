@@ -12,7 +12,7 @@ import {
   keyChainCases,
   shapeFault,
 } from './testSupport/records';
-import { TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
+import { TunnelConfig, readJsonText, type TunnelConfigFields } from './tunnelConfig';
 
 const obj = (entries: Record<string, JsonValue>): JsonObject => jsonObject(Object.entries(entries));
 const read = (entries: Record<string, JsonValue>) => TunnelConfig.fromJson(obj(entries));
@@ -469,6 +469,54 @@ describe('resolved', () => {
       locked: true,
       encryptedLockedConfig: payload,
     });
+  });
+});
+
+describe('readJsonText', () => {
+  /** What readJsonText must give: fromJson of parseJson's object, and the text form of the extra key. */
+  function expected(text: string, key: string) {
+    const value = parseJson(text) as JsonObject;
+    const extra = Object.prototype.hasOwnProperty.call(value, key) ? value[key] : null;
+    return { fields: fieldsOf(TunnelConfig.fromJson(value)), text: extra === null ? undefined : textForm(extra) };
+  }
+
+  test.each([
+    '{"name":"n","server":"h","port":443,"tls":true,"ps":"p"}',
+    '{"port":8080.0,"ps":12}',
+    '{"port":"0443","ps":1.5,"name":7}',
+    '{"port":1e3,"network":["ws"],"ps":{"a":1.0}}',
+    '{"port":12345678901234567890}',
+    '{"\\u0070ort":99.0,"name":"\\u00e9"}',
+    '{"tls":1.0,"remarks":false,"ps":true}',
+    '{"encryptedLockedConfig":"abc","server":"s","port":1}',
+    '{"encryptedLockedConfig":5,"name":null}',
+    '{"port":1,"port":2.0}',
+    '{"sni":"","host":"h","ps":null}',
+    ' {"address":"x", "port" : 7 } ',
+  ])('gives fromJson of the parsed object, and the extra key read as fromJson reads texts: %s', (text) => {
+    const read = readJsonText(text, 'ps')!;
+    expect(shapeFault(read.record)).toBeNull();
+    expect({ fields: fieldsOf(read.record), text: read.text }).toEqual(expected(text, 'ps'));
+  });
+
+  test.each(['[1]', '"x"', '3', 'null'])('a JSON text that is no object, %s, gives null', (text) => {
+    expect(readJsonText(text)).toBeNull();
+  });
+
+  test.each(['{', '{"a":1,}', '{"port":01}', '{} {}'])('a text that is no JSON, %s, fails as SyntaxError', (text) => {
+    expect(() => readJsonText(text)).toThrow(SyntaxError);
+  });
+
+  test('agrees with fromJson of parseJson on any object of the record\'s keys', () => {
+    const keys = ['name', 'server', 'port', 'tls', 'uuid_password', 'ps', 'encryptedLockedConfig', 'sni', 'host', 'other'];
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom(...keys), fc.jsonValue({ maxDepth: 2 })), fc.boolean(), (entries, spaced) => {
+        const text = JSON.stringify(entries, null, spaced ? 1 : undefined);
+        const read = readJsonText(text, 'ps')!;
+        expect({ fields: fieldsOf(read.record), text: read.text }).toEqual(expected(text, 'ps'));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 // One tunnel or proxy configuration: its JSON object form, the locked payload and its usable form.
 import { decodeBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
-import { getOwn, isJsonObject, jsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
+import { getOwn, integerOf, isJsonObject, jsonObject, parseJson, parseObjectWithEngine, textForm, type JsonObject, type JsonValue } from '../text/json';
 import { decodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
 import { LOCKED_KEY } from './lockedKey';
@@ -88,14 +88,30 @@ function textOf(value: JsonValue): string {
   }
 }
 
+/**
+ * The text of the object that readOwnFields reads when it reads the engine's own parse
+ * (parseObjectWithEngine), whose numbers, arrays and objects are not yet JSON values; else null.
+ */
+let engineText: string | null = null;
+/** Thrown where a value of the engine's parse cannot be taken: the text is read by parseJson instead. */
+const NOT_FROM_ENGINE: unique symbol = Symbol('not from the engine');
+
 /** The text form of a present value (neither absent nor null), else the fallback. */
 function textOr(value: JsonValue | undefined, fallback: string): string {
   if (typeof value === 'string') return value;
-  return value === undefined || value === null ? fallback : textOf(value);
+  if (value === undefined || value === null) return fallback;
+  if (engineText !== null && typeof value === 'object') throw NOT_FROM_ENGINE;
+  if (engineText !== null && typeof value === 'number') throw NOT_FROM_ENGINE;
+  return textOf(value);
 }
 
 function portOf(value: JsonValue | undefined): bigint {
   if (value === undefined || value === null) return DEFAULT_PORT;
+  if (engineText !== null && typeof value !== 'string' && typeof value !== 'boolean') {
+    const integer = typeof value === 'number' ? integerOf(engineText, 'port', value) : null;
+    if (integer === null) throw NOT_FROM_ENGINE;
+    value = integer;
+  }
   // An integer is its own text form read back; stored lists hold nothing else.
   if (typeof value === 'bigint') return fitsInt64(value) ? value : DEFAULT_PORT;
   try {
@@ -109,7 +125,7 @@ function tlsOf(value: JsonValue | undefined): boolean {
   return value === true || value === 'tls' || value === 1n || value === 1;
 }
 
-/** Every key readOwnFields reads. */
+/** Every key fromJson reads. */
 const FIELD_KEYS = [
   'encryptedLockedConfig', 'name', 'country', 'protocol', 'server', 'add', 'address', 'port',
   'uuid_password', 'uuid', 'password', 'id', 'ps', 'network', 'net', 'tls', 'sni_host', 'sni', 'host',
@@ -118,38 +134,99 @@ const FIELD_KEYS = [
 
 /**
  * The fields of an object whose every key is its own (no prototype). An absent or null key takes
- * its default; a chain of keys (a ?? b) takes its first present key.
+ * its default; a chain of keys (a ?? b) takes its first present key. Texts, by far the most common
+ * values, are taken where they stand: a call per field is a large part of reading a record on the
+ * phone's engine.
  */
 function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfigFields {
-  const payload = textOr(o.encryptedLockedConfig, '');
+  const lockedPayload = o.encryptedLockedConfig;
+  const payload = typeof lockedPayload === 'string' ? lockedPayload : textOr(lockedPayload, '');
+  const name = o.name;
+  const country = o.country;
+  const protocol = o.protocol;
   if (payload !== '') {
     return {
-      name: textOr(o.name, 'Locked Config'),
-      country: textOr(o.country, 'Other'),
-      protocol: textOr(o.protocol, 'VLESS'),
-      ...LOCKED_PLACEHOLDERS,
+      name: typeof name === 'string' ? name : textOr(name, 'Locked Config'),
+      country: typeof country === 'string' ? country : textOr(country, 'Other'),
+      protocol: typeof protocol === 'string' ? protocol : textOr(protocol, 'VLESS'),
+      server: LOCKED_PLACEHOLDERS.server,
+      port: LOCKED_PLACEHOLDERS.port,
+      uuidPassword: LOCKED_PLACEHOLDERS.uuidPassword,
+      network: LOCKED_PLACEHOLDERS.network,
+      tls: LOCKED_PLACEHOLDERS.tls,
+      sniHost: LOCKED_PLACEHOLDERS.sniHost,
+      path: LOCKED_PLACEHOLDERS.path,
+      injectMode: LOCKED_PLACEHOLDERS.injectMode,
+      payloadHeader: LOCKED_PLACEHOLDERS.payloadHeader,
+      expiry: LOCKED_PLACEHOLDERS.expiry,
+      remarks: LOCKED_PLACEHOLDERS.remarks,
       locked: true,
       encryptedLockedConfig: payload,
     };
   }
+  const server = o.server ?? o.add ?? o.address;
+  const uuidPassword = o.uuid_password ?? o.uuid ?? o.password ?? o.id ?? o.ps;
+  const network = o.network ?? o.net;
+  const sniHost = o.sni_host ?? o.sni ?? o.host;
+  const path = o.path;
+  const injectMode = o.inject_mode;
+  const payloadHeader = o.payload_header ?? o.payload;
+  const expiry = o.expiry;
+  const remarks = o.remarks;
   return {
-    name: textOr(o.name, 'Imported Config'),
-    country: textOr(o.country, 'Other'),
-    protocol: textOr(o.protocol, 'VLESS'),
-    server: textOr(o.server ?? o.add ?? o.address, ''),
+    name: typeof name === 'string' ? name : textOr(name, 'Imported Config'),
+    country: typeof country === 'string' ? country : textOr(country, 'Other'),
+    protocol: typeof protocol === 'string' ? protocol : textOr(protocol, 'VLESS'),
+    server: typeof server === 'string' ? server : textOr(server, ''),
     port: portOf(o.port),
-    uuidPassword: textOr(o.uuid_password ?? o.uuid ?? o.password ?? o.id ?? o.ps, ''),
-    network: textOr(o.network ?? o.net, 'tcp'),
+    uuidPassword: typeof uuidPassword === 'string' ? uuidPassword : textOr(uuidPassword, ''),
+    network: typeof network === 'string' ? network : textOr(network, 'tcp'),
     tls: tlsOf(o.tls),
-    sniHost: textOr(o.sni_host ?? o.sni ?? o.host, ''),
-    path: textOr(o.path, ''),
-    injectMode: textOr(o.inject_mode, 'PROXY'),
-    payloadHeader: textOr(o.payload_header ?? o.payload, ''),
-    expiry: textOr(o.expiry, ''),
-    remarks: textOr(o.remarks, ''),
+    sniHost: typeof sniHost === 'string' ? sniHost : textOr(sniHost, ''),
+    path: typeof path === 'string' ? path : textOr(path, ''),
+    injectMode: typeof injectMode === 'string' ? injectMode : textOr(injectMode, 'PROXY'),
+    payloadHeader: typeof payloadHeader === 'string' ? payloadHeader : textOr(payloadHeader, ''),
+    expiry: typeof expiry === 'string' ? expiry : textOr(expiry, ''),
+    remarks: typeof remarks === 'string' ? remarks : textOr(remarks, ''),
     locked: false,
     encryptedLockedConfig: '',
   };
+}
+
+/** A record read from a JSON text, and the text form of one more key of its object. */
+export interface RecordAndText {
+  record: TunnelConfig;
+  /** The text form of the value under the extra key; undefined when the key is absent or null. */
+  text: string | undefined;
+}
+
+/**
+ * fromJson of the object a JSON text holds, and the text form of its value under `textKey` (the
+ * importer's vmess name), or null when the text is JSON but no object; throws SyntaxError when it
+ * is no JSON. The same as fromJson(parseJson(text)), read from the engine's own parse wherever its
+ * values serve (texts, flags, null, an integer port), which on the phone's engine is several times
+ * faster than reading the text here.
+ */
+export function readJsonText(text: string, textKey?: string): RecordAndText | null {
+  const raw = parseObjectWithEngine(text) as { readonly [key: string]: JsonValue | undefined } | null;
+  if (raw !== null) {
+    engineText = text;
+    try {
+      const extra = textKey === undefined ? undefined : raw[textKey];
+      return {
+        record: recordOf(readOwnFields(raw)),
+        text: extra === undefined || extra === null ? undefined : textOr(extra, ''),
+      };
+    } catch {
+      // A value the engine's parse does not give exactly: the text is read below.
+    } finally {
+      engineText = null;
+    }
+  }
+  const value = parseJson(text);
+  if (!isJsonObject(value)) return null;
+  const extra = textKey === undefined ? undefined : lookUp(value, textKey);
+  return { record: TunnelConfig.fromJson(value), text: extra === undefined ? undefined : textOf(extra) };
 }
 
 /** A null-prototype object of the own values under FIELD_KEYS; a look-up that throws counts as an absent key. */
@@ -170,6 +247,15 @@ function readFields(object: JsonObject): TunnelConfigFields {
     // An accessor threw, or the object cannot be looked at: its keys are read one by one below.
   }
   return readOwnFields(ownValues(object));
+}
+
+/**
+ * A record made of a fresh object of all sixteen fields in declaration order, which becomes the
+ * record itself: the same record as the constructor makes, without its sixteen stores, which on
+ * the phone's engine cost more than building the whole object.
+ */
+export function recordOf(fields: TunnelConfigFields): TunnelConfig {
+  return Object.setPrototypeOf(fields, TunnelConfig.prototype) as TunnelConfig;
 }
 
 export class TunnelConfig implements TunnelConfigFields {
@@ -213,7 +299,7 @@ export class TunnelConfig implements TunnelConfigFields {
   /** Reads any JSON object: absent or null keys take defaults, other values their text form. */
   static fromJson(object: JsonObject): TunnelConfig {
     try {
-      return new TunnelConfig(readFields(object));
+      return recordOf(readFields(object));
     } catch {
       return new TunnelConfig(PLAIN_DEFAULTS);
     }

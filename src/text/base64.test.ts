@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
-import { decodeBase64, padBase64 } from './base64';
+import { decodeBase64, decodeBase64Text, padBase64 } from './base64';
+import { decodeUtf8 } from './utf8';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
@@ -161,5 +162,56 @@ describe('long inputs and results held at once', () => {
     results.forEach((bytes, k) => bytes.fill(k & 0xff));
     inputs.forEach((bytes, k) => bytes.fill(k & 0xff));
     expect(wrong()).toEqual([]);
+  });
+});
+
+describe('decodeBase64Text', () => {
+  /** decodeUtf8(decodeBase64(text)): its text, or the class of its error. */
+  function composed(text: string): string {
+    try {
+      return decodeUtf8(decodeBase64(text));
+    } catch (error) {
+      return `fails: ${(error as Error).name}`;
+    }
+  }
+  function direct(text: string): string {
+    try {
+      return decodeBase64Text(text);
+    } catch (error) {
+      return `fails: ${(error as Error).name}`;
+    }
+  }
+
+  test.each([
+    ['the empty text', ''],
+    ['plain ASCII', 'QUJD'],
+    ['non-ASCII', 'w6nwn5qA'],
+    ['no pads', 'QcOp'],
+    ['two pads', 'QQ=='],
+    ['the URL-safe alphabet', 'w6n_-w'],
+    ['an escape', 'QUJ%44'],
+    ['white space', 'QU JD'],
+    ['leftover bits after two characters', 'QR=='],
+    ['leftover bits after three characters', 'QUK'],
+    ['a pad inside', 'QQ==QUJD'],
+    ['three pads', 'Q==='],
+    ['a length of 1 mod 4', 'QUJDR'],
+    ['bytes that are not UTF-8', 'wA=='],
+    ['a lone continuation byte', 'gA'],
+    ['a character outside ASCII', 'QUJDé'],
+  ])('%s: what decodeUtf8(decodeBase64(text)) gives', (_name, text) => {
+    expect(direct(text)).toBe(composed(text));
+  });
+
+  test('agrees with decodeUtf8(decodeBase64(...)) on texts near the base64 of UTF-8', () => {
+    const near = fc
+      .tuple(fc.string({ unit: 'binary', maxLength: 12 }), fc.nat(), fc.constantFrom('', '=', '==', '-', '_', '%41', ' ', '+', '/'), fc.boolean())
+      .map(([t, at, insert, padded]) => {
+        const b64 = Buffer.from(t, 'utf8').toString('base64');
+        const base = padded ? b64 : b64.replace(/=+$/, '');
+        const i = base.length === 0 ? 0 : at % (base.length + 1);
+        return base.slice(0, i) + insert + base.slice(i);
+      });
+    fc.assert(fc.property(near, (text) => expect(direct(text)).toBe(composed(text))), { numRuns: 2000 });
   });
 });

@@ -1,7 +1,10 @@
 // Base64 (RFC 4648) decoding with the app's rules. Written here because atob and Buffer are lenient: Buffer skips unknown characters and stray pads and ignores non-zero leftover bits, atob drops white space and rejects the URL-safe alphabet; neither reads percent-escapes.
+import { decodeUtf8 } from './utf8';
 
 const PAD = 64;
-// Reused for the character values of each input; decoding never re-enters itself.
+// Reused for the character values of each input; decoding never re-enters itself. A buffer for an
+// input longer than MAX_KEPT serves that call only, so one huge paste does not stay in memory.
+const MAX_KEPT = 65536;
 let scratch = new Uint8Array(1024);
 // Output bytes are views into a shared pool: allocating a typed array of its own costs far more.
 const POOL_SIZE = 16384;
@@ -45,10 +48,72 @@ function fail(message: string): never {
  * the leftover bits of a short last group must be zero; any other character fails.
  */
 export function decodeBase64(text: string): Uint8Array {
-  // First the percent-escapes: one value per character they stand for.
+  return (text.indexOf('%') < 0 && decodePlain(text)) || decodeAny(text);
+}
+
+/**
+ * The common case, a text without percent-escapes, in one pass of four characters a step; null on
+ * anything unusual (a character outside the alphabet, a misplaced pad), which decodeAny then reads
+ * and reports.
+ */
+function decodePlain(text: string): Uint8Array | null {
+  let end = text.length;
+  let pads = 0;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x3d) {
+    end--;
+    pads++;
+  }
+  if (pads > 2 || (pads > 0 && text.length % 4 !== 0)) return null;
+  const rest = end % 4;
+  if (rest === 1) return null;
+  const whole = end - rest;
+  const bytes = allocate((whole / 4) * 3 + (rest === 0 ? 0 : rest - 1));
+  let k = 0;
+  let i = 0;
+  for (; i < whole; i += 4) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    if ((c0 | c1 | c2 | c3) > 0x7f) return null;
+    const v0 = VALUES[c0];
+    const v1 = VALUES[c1];
+    const v2 = VALUES[c2];
+    const v3 = VALUES[c3];
+    // INVALID (-1) has every bit set and PAD (64) bit 6: either shows outside the six data bits.
+    if (((v0 | v1 | v2 | v3) & ~63) !== 0) return null;
+    bytes[k++] = (v0 << 2) | (v1 >> 4);
+    bytes[k++] = ((v1 & 0x0f) << 4) | (v2 >> 2);
+    bytes[k++] = ((v2 & 0x03) << 6) | v3;
+  }
+  if (rest > 0) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = rest === 3 ? text.charCodeAt(i + 2) : 0x41; // "A", value 0
+    if ((c0 | c1 | c2) > 0x7f) return null;
+    const v0 = VALUES[c0];
+    const v1 = VALUES[c1];
+    const v2 = VALUES[c2];
+    if (((v0 | v1 | v2) & ~63) !== 0) return null;
+    bytes[k++] = (v0 << 2) | (v1 >> 4);
+    if (rest === 2) {
+      if ((v1 & 0x0f) !== 0) return null;
+    } else {
+      if ((v2 & 0x03) !== 0) return null;
+      bytes[k] = ((v1 & 0x0f) << 4) | (v2 >> 2);
+    }
+  }
+  return bytes;
+}
+
+/** Any text: percent-escapes first, one value per character they stand for, then the bytes. */
+function decodeAny(text: string): Uint8Array {
   const n = text.length;
-  if (scratch.length < n) scratch = new Uint8Array(n);
-  const values = scratch;
+  let values = scratch;
+  if (values.length < n) {
+    values = new Uint8Array(n);
+    if (n <= MAX_KEPT) scratch = values;
+  }
   let count = 0;
   let pads = 0;
   for (let i = 0; i < n; i++) {
@@ -100,4 +165,61 @@ export function decodeBase64(text: string): Uint8Array {
 /** The text with "=" appended up to a multiple of four characters, counting the text as written. */
 export function padBase64(text: string): string {
   return text + '='.repeat((4 - (text.length % 4)) % 4);
+}
+
+/** The engine's atob where it has one (Hermes before V1 has not). */
+const engineAtob: ((data: string) => string) | null = (() => {
+  const candidate = (globalThis as { atob?: (data: string) => string }).atob;
+  try {
+    return typeof candidate === 'function' && candidate('QcOp8J+agA') === 'A\u00c3\u00a9\u00f0\u009f\u009a\u0080' ? candidate : null;
+  } catch {
+    return null;
+  }
+})();
+const NON_ASCII = /[\u0080-\uffff]/;
+
+/**
+ * The UTF-8 text that a base64 text encodes: decodeUtf8(decodeBase64(text)), with the same results
+ * and errors. Where the engine has atob and the text is of the plainest form (standard alphabet,
+ * no escapes, canonical), atob decodes it: several times faster than the decoder here.
+ */
+export function decodeBase64Text(text: string): string {
+  const length = engineAtob === null ? -1 : plainLength(text);
+  if (length >= 0) {
+    let binary: string | null;
+    try {
+      binary = engineAtob!(text);
+    } catch {
+      binary = null; // a character outside the standard alphabet: the decoder here reads the text
+    }
+    // atob skips white space, which this decoder refuses; skipped characters make the bytes fewer.
+    if (binary !== null && binary.length === length) {
+      if (!NON_ASCII.test(binary)) return binary;
+      const bytes = allocate(length);
+      for (let i = 0; i < length; i++) bytes[i] = binary.charCodeAt(i);
+      return decodeUtf8(bytes);
+    }
+  }
+  return decodeUtf8(decodeBase64(text));
+}
+
+/**
+ * The number of bytes a text gives when its pads and its length are as decodeBase64 requires and
+ * its last character has no leftover bits set, else -1. Its other characters are atob's to check.
+ */
+function plainLength(text: string): number {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x3d) end--;
+  const pads = text.length - end;
+  if (pads > 2 || (pads > 0 && text.length % 4 !== 0)) return -1;
+  const equals = text.indexOf('=');
+  if (equals >= 0 && equals < end) return -1;
+  const rest = end % 4;
+  if (rest === 1) return -1;
+  const whole = (end - rest) * 0.75;
+  if (rest === 0) return whole;
+  const c = text.charCodeAt(end - 1);
+  const last = c < 0x80 ? VALUES[c] : INVALID;
+  if (last < 0 || (last & (rest === 2 ? 0x0f : 0x03)) !== 0) return -1;
+  return whole + rest - 1;
 }

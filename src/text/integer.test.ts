@@ -61,6 +61,18 @@ test.each<[string, bigint | null]>([
   ['0x8000000000000000', null],
   ['-0x8000000000000000', -9223372036854775808n],
   ['00000000000000000000000000000042', 42n],
+  ['-00000000000000000000009223372036854775808', -9223372036854775808n],
+  ['0x000000000000000000000000007fffffffffffffff', 9223372036854775807n],
+  ['99999999999999999999', null],
+  ['0x10000000000000000', null],
 ])('readInt64(%j) is %p', (text, value) => {
   expect(readInt64(text)).toBe(value);
+});
+
+test('readInt64 refuses a run of more than 19 digits after leading zeros however long; readInteger reads it', () => {
+  for (const digits of ['1' + '0'.repeat(19), '9'.repeat(1_000_000)]) {
+    expect(readInt64(digits)).toBeNull();
+    expect(readInt64(`-0x${digits}`)).toBeNull();
+  }
+  expect(readInteger('1' + '0'.repeat(40))).toBe(10n ** 40n);
 });

@@ -26,28 +26,46 @@ function allMatch(text: string, from: number, test: (c: number) => boolean): boo
 }
 
 /**
+ * No signed 64-bit integer needs more than 19 digits after leading zeros (decimal; hexadecimal
+ * needs 16): a longer run is out of range whatever its digits, and is refused before a bigint is
+ * made of it (a bigint of a run of millions of digits takes seconds).
+ */
+export const MAX_INT64_DIGITS = 19;
+
+/**
  * The integer a text spells, or null: white space of the trim set around it, then an optional
  * "+" or "-", then decimal digits (leading zeros allowed) or 0x/0X and hexadecimal digits of
  * either case. Nothing else may stand in it. No range applies.
  */
 export function readInteger(text: string): bigint | null {
+  return read(text, Infinity);
+}
+
+/** As readInteger, and the value must fit a signed 64-bit integer. */
+export function readInt64(text: string): bigint | null {
+  const value = read(text, MAX_INT64_DIGITS);
+  return value !== null && fitsInt64(value) ? value : null;
+}
+
+/** The number of digits of text from `from` on, leading zeros left out. */
+function significantDigits(text: string, from: number): number {
+  let i = from;
+  while (text.charCodeAt(i) === 0x30) i++;
+  return text.length - i;
+}
+
+function read(text: string, maxDigits: number): bigint | null {
   const body = trimSpace(text);
   let i = 0;
   const sign = body.charCodeAt(0);
   if (sign === 0x2b || sign === 0x2d) i = 1;
   let magnitude: bigint;
   if (body.charCodeAt(i) === 0x30 && (body.charCodeAt(i + 1) | 0x20) === 0x78) {
-    if (!allMatch(body, i + 2, isHexDigit)) return null;
+    if (!allMatch(body, i + 2, isHexDigit) || significantDigits(body, i + 2) > maxDigits) return null;
     magnitude = BigInt('0x' + body.slice(i + 2));
   } else {
-    if (!allMatch(body, i, isDecimalDigit)) return null;
+    if (!allMatch(body, i, isDecimalDigit) || significantDigits(body, i) > maxDigits) return null;
     magnitude = BigInt(body.slice(i));
   }
   return sign === 0x2d ? -magnitude : magnitude;
-}
-
-/** As readInteger, and the value must fit a signed 64-bit integer. */
-export function readInt64(text: string): bigint | null {
-  const value = readInteger(text);
-  return value !== null && fitsInt64(value) ? value : null;
 }

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import {
   MAX_DEPTH,
+  MAX_INTEGER_DIGITS,
   getOwn,
   isJsonObject,
   jsonObject,
@@ -188,6 +189,43 @@ describe('parseJson', () => {
     expect(wrong).toEqual([]);
   });
 
+  // Integers and reals side by side, in objects and arrays, beside texts that look like numbers.
+  test.each<[string, JsonValue]>([
+    ['{"a":1e3,"b":1}', jsonObject([['a', 1000], ['b', 1n]])],
+    ['{"a":1,"b":2.0}', jsonObject([['a', 1n], ['b', 2]])],
+    ['{"a" : \n-0 ,"b":\t-0.0}', jsonObject([['a', 0n], ['b', -0]])],
+    ['[1,2.0,[3E0],[ 4e-0 ],5]', [1n, 2, [3], [4], 5n]],
+    ['[{"a":"x"},-7]', [jsonObject([['a', 'x']]), -7n]],
+    ['{"t":"k:1.5","u":"[2.0","v":", 3e1","n":7}', jsonObject([['t', 'k:1.5'], ['u', '[2.0'], ['v', ', 3e1'], ['n', 7n]])],
+    ['{"a":999999999999999,"b":-1000000000000000}', jsonObject([['a', 999999999999999n], ['b', -1000000000000000n]])],
+    ['[9007199254740993,1]', [9007199254740993n, 1n]],
+    ['{"\\u0070ort":1.0,"n":2}', jsonObject([['port', 1], ['n', 2n]])],
+    ['{"a":{"\\u0070ort":1.0},"b":{"port":2,"port":3}}', jsonObject([['a', jsonObject([['port', 1]])], ['b', jsonObject([['port', 3n]])]])],
+    ['{"port":1.5,"port":2,"name":"port"}', jsonObject([['port', 2n], ['name', 'port']])],
+    ['{"a":"port","port" : 2e0}', jsonObject([['a', 'port'], ['port', 2]])],
+    ['{"k1":1,"k2":2,"k3":3,"k4":4,"k5":5,"k6":6,"k7":7,"k8":8,"k9":9.0}', jsonObject([['k1', 1n], ['k2', 2n], ['k3', 3n], ['k4', 4n], ['k5', 5n], ['k6', 6n], ['k7', 7n], ['k8', 8n], ['k9', 9]])],
+    ['{"__proto__":1,"b":{"__proto__":[2]}}', jsonObject([['__proto__', 1n], ['b', jsonObject([['__proto__', [2n]]])]])],
+  ])('numbers and objects wherever they stand: %s', (text, expected) => {
+    const value = parseJson(text);
+    expect(value).toEqual(expected);
+    expect(stringifyJson(value)).toBe(stringifyJsonByHand(expected));
+  });
+
+  const nines = '9'.repeat(MAX_INTEGER_DIGITS);
+  test.each<[string, string, JsonValue | 'fails']>([
+    ['an integer of the longest length', nines, BigInt(nines)],
+    ['a negative one in an object', `{"port":-${nines}}`, jsonObject([['port', -BigInt(nines)]])],
+    ['an integer one digit longer', `1${nines}`, 'fails'],
+    ['a negative one in an array', `[-1${nines}]`, 'fails'],
+    ['a run of a million digits', `{"port":${'1'.repeat(1_000_000)}}`, 'fails'],
+    ['a real with a long integer part', `${nines}1.5`, Infinity],
+    ['a real with a long fraction', `0.${'1'.repeat(5000)}`, 0.1111111111111111],
+    ['a real with a long exponent', `1e-${'0'.repeat(5000)}1`, 0.1],
+  ])('integer literals up to the digit limit: %s', (_name, text, expected) => {
+    if (expected === 'fails') expect(() => parseJson(text)).toThrow(SyntaxError);
+    else expect(parseJson(text)).toEqual(expected);
+  });
+
   test('a failed parse leaves nothing behind for the next one', () => {
     expect(() => parseJson('{"a":[1,')).toThrow(SyntaxError);
     expect(parseJson('[2]')).toEqual([2n]);
@@ -221,6 +259,8 @@ describe('stringifyJson', () => {
     [[1n, 1.5, 'x', [null, false]], '[1,1.5,"x",[null,false]]'],
     [[7n, 2.0], '[7,2.0]'],
     [[2n ** 64n], '[18446744073709551616]'],
+    [[-(2n ** 256n), 2n ** 53n, -(2n ** 53n - 1n)], `[-${2n ** 256n},9007199254740992,-9007199254740991]`],
+    [jsonObject([['a', jsonObject([['b', -(10n ** 76n)], ['c', null]])]]), `{"a":{"b":-1${'0'.repeat(76)},"c":null}}`],
     [jsonObject([['port', 443n], ['tls', true], ['ratio', 1.0], ['name', 'n']]), '{"port":443,"tls":true,"ratio":1.0,"name":"n"}'],
     [jsonObject([['__proto__', 1n], ['constructor', 'c']]), '{"__proto__":1,"constructor":"c"}'],
     [jsonObject([['a', [jsonObject([['b', -0]])]]]), '{"a":[{"b":-0.0}]}'],

@@ -1,7 +1,8 @@
 // JSON (RFC 8259) reader and writer. Written here because native JSON.parse loses the integer/real difference and large integers, and lossless-json rejects repeated keys and hands out number wrappers in ordinary-prototype objects.
 //
-// Reading: integer literals (no fraction, no exponent) become bigint of any size ("-0" is 0n); literals
-// with a fraction or exponent become number ("-0.0" is -0, "1e999" is Infinity). Objects are
+// Reading: integer literals (no fraction, no exponent) become bigint ("-0" is 0n), and one of more
+// than MAX_INTEGER_DIGITS digits fails as a SyntaxError; literals with a fraction or exponent
+// become number ("-0.0" is -0, "1e999" is Infinity). Objects are
 // null-prototype objects in first-appearance key order; a repeated key keeps its last value.
 // Nesting deeper than MAX_DEPTH fails as a SyntaxError, so no input can overflow the stack
 // (Hermes has a small one).
@@ -19,6 +20,11 @@ export type JsonValue = null | boolean | number | bigint | string | JsonValue[] 
 
 /** Deepest nesting of arrays and objects that the reader accepts. */
 export const MAX_DEPTH = 500;
+/**
+ * Longest integer literal that the reader accepts, in digits (RFC 8259 lets a reader limit the
+ * range of numbers): a bigint of millions of digits takes seconds to make.
+ */
+export const MAX_INTEGER_DIGITS = 4096;
 
 // Reader state: one parse runs at a time (the reader never calls out), so module variables serve.
 let src = '';
@@ -27,6 +33,179 @@ let end = 0;
 
 /** Parses exactly one JSON value (white space around it allowed); throws SyntaxError otherwise. */
 export function parseJson(text: string): JsonValue {
+  const value = parseWithEngine(text);
+  return value !== UNSURE ? value : parseByHand(text);
+}
+
+// The engine's JSON.parse reads the same grammar (ECMAScript's JSON is RFC 8259's) many times faster
+// than any reader written here, above all on Hermes, where a loop over the characters alone costs
+// five times JSON.parse. Its result is taken over in place: objects lose their prototype, numbers
+// become bigint. Only its numbers can be wrong: it has no integer/real difference and rounds large
+// integers. So its result serves only when every number is an integer of at most 15 digits (exact
+// in a double) and no number literal of the text has a fraction or an exponent; otherwise, and on
+// any failure or doubt (nesting deeper than MAX_DEPTH, an error), the reader below reads the text.
+
+/** Marks a result of the engine's parse that cannot serve. */
+const UNSURE: unique symbol = Symbol('unsure');
+/** Largest magnitude the engine reads exactly from an integer literal of at most 15 digits. */
+const MAX_FAST_INTEGER = 999_999_999_999_999;
+let numbersSeen = 0;
+let arrayNumbersSeen = false;
+/** The keys under which objects hold numbers, while there are few of them. */
+const numberKeys: string[] = [];
+let manyNumberKeys = false;
+let lastNumberKey = '';
+const MAX_NUMBER_KEYS = 8;
+
+function parseWithEngine(text: string): JsonValue | typeof UNSURE {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return UNSURE;
+  }
+  if (typeof value !== 'object' || value === null) return typeof value === 'number' ? UNSURE : (value as JsonValue);
+  startAdopting();
+  if (adopt(value as JsonValue[] | JsonObject, 1) === UNSURE) return UNSURE;
+  if (numbersSeen > 0 && !onlyShortIntegerLiterals(text)) return UNSURE;
+  return value as JsonValue;
+}
+
+/**
+ * The engine's own parse of a text that holds one object, its prototype removed; null where it
+ * cannot serve (no object, or a text the engine refuses). Its values are JSON.parse's, numbers as
+ * plain numbers without the integer/real difference: a reader must take its numbers through
+ * integerOf and go to parseJson for any it cannot take, and for nested arrays and objects.
+ */
+export function parseObjectWithEngine(text: string): { readonly [key: string]: unknown } | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return Object.setPrototypeOf(value, null) as { readonly [key: string]: unknown };
+}
+
+/**
+ * What parseJson gives for the number that parseObjectWithEngine's object of `text` holds under
+ * `key`: the bigint of its integer literal, or null when that is not certain (a fraction or an
+ * exponent in a literal under that key, more than 15 digits, or a backslash anywhere in the text,
+ * which could hide the key), and the text must be read by parseJson.
+ */
+export function integerOf(text: string, key: string, value: number): bigint | null {
+  const integer = adoptNumber(value);
+  if (integer === UNSURE || text.indexOf('\\') >= 0 || !literalsAfter(text, key + '"', true)) return null;
+  return integer;
+}
+
+function startAdopting(): void {
+  numbersSeen = 0;
+  arrayNumbersSeen = false;
+  numberKeys.length = 0;
+  manyNumberKeys = false;
+  lastNumberKey = '';
+}
+
+function noteNumberKey(key: string): void {
+  if (key === lastNumberKey) return;
+  lastNumberKey = key;
+  if (numberKeys.indexOf(key) >= 0) return;
+  if (numberKeys.length < MAX_NUMBER_KEYS) numberKeys.push(key);
+  else manyNumberKeys = true;
+}
+
+/** A number of the engine's parse as bigint, or UNSURE. */
+function adoptNumber(value: number): bigint | typeof UNSURE {
+  if (!(value <= MAX_FAST_INTEGER && value >= -MAX_FAST_INTEGER) || !Number.isInteger(value)) return UNSURE;
+  numbersSeen++;
+  const slot = value & (INTEGER_CACHE_SIZE - 1);
+  if (integerCacheKeys[slot] === value) return integerCacheValues[slot];
+  const integer = BigInt(value);
+  integerCacheKeys[slot] = value;
+  integerCacheValues[slot] = integer;
+  return integer;
+}
+
+/** Takes over a container of the engine's parse in place: no prototype, bigint integers. */
+function adopt(container: JsonValue[] | JsonObject, depth: number): typeof UNSURE | undefined {
+  if (depth > MAX_DEPTH) return UNSURE;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item = container[i] as unknown;
+      if (typeof item === 'number') {
+        arrayNumbersSeen = true;
+        const integer = adoptNumber(item);
+        if (integer === UNSURE) return UNSURE;
+        container[i] = integer;
+      } else if (typeof item === 'object' && item !== null) {
+        if (adopt(item as JsonValue[] | JsonObject, depth + 1) === UNSURE) return UNSURE;
+      }
+    }
+    return undefined;
+  }
+  // Without a prototype, for-in gives exactly the own keys, in order ("__proto__" too, as an own key).
+  Object.setPrototypeOf(container, null);
+  for (const key in container) {
+    const item = container[key] as unknown;
+    if (typeof item === 'number') {
+      const integer = adoptNumber(item);
+      if (integer === UNSURE) return UNSURE;
+      container[key] = integer;
+      noteNumberKey(key);
+    } else if (typeof item === 'object' && item !== null) {
+      if (adopt(item as JsonValue[] | JsonObject, depth + 1) === UNSURE) return UNSURE;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * False when a number literal of the text may have a fraction or an exponent. An object's number
+ * stands after its key and ":", an array's after "[" or ",", white space between. Without any
+ * backslash in the text every key is written as it is, so the places after the few keys that hold
+ * numbers are all there is to look at; otherwise every ":" is. A place inside a text that looks
+ * like one only sends the text to the reader.
+ */
+function onlyShortIntegerLiterals(text: string): boolean {
+  if (!manyNumberKeys && text.indexOf('\\') < 0) {
+    for (let k = 0; k < numberKeys.length; k++) if (!literalsAfter(text, numberKeys[k] + '"', true)) return false;
+  } else if (!literalsAfter(text, ':', false)) {
+    return false;
+  }
+  return !arrayNumbersSeen || (literalsAfter(text, ',', false) && literalsAfter(text, '[', false));
+}
+
+/**
+ * False when a number literal with a fraction or an exponent follows mark. For a key, mark is the
+ * key and its closing quote, which must have a quote before it and a ":" after it: searching from
+ * the key's first character rather than from its opening quote, one of the commonest characters of
+ * JSON, is several times faster.
+ */
+function literalsAfter(text: string, mark: string, key: boolean): boolean {
+  for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + 1)) {
+    if (key && text.charCodeAt(at - 1) !== 0x22) continue;
+    let i = at + mark.length;
+    let c = text.charCodeAt(i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (key) {
+      if (c !== 0x3a) continue;
+      c = text.charCodeAt(++i);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    }
+    if (c === 0x2d) c = text.charCodeAt(++i);
+    // Digits tested in line: a call per character costs more than the test on the phone's engine.
+    if (!(c >= 0x30 && c <= 0x39)) continue;
+    do c = text.charCodeAt(++i);
+    while (c >= 0x30 && c <= 0x39);
+    if (c === 0x2e || c === 0x65 || c === 0x45) return false;
+  }
+  return true;
+}
+
+/** The reader written here: exact for every text. */
+function parseByHand(text: string): JsonValue {
   src = text;
   pos = 0;
   end = text.length;
@@ -302,7 +481,10 @@ function readNumber(): number | bigint {
   if (real) return Number(src.slice(start, pos));
   // Up to 15 digits the running value is exact; longer integers go through their digits.
   const digits = negative ? pos - start - 1 : pos - start;
-  if (digits > 15) return BigInt(src.slice(start, pos));
+  if (digits > 15) {
+    if (digits > MAX_INTEGER_DIGITS) fail('Integer literal too long');
+    return BigInt(src.slice(start, pos));
+  }
   if (negative) value = -value;
   // Lists repeat their small integers (versions, ports): an earlier bigint of the same value serves.
   const slot = value & (INTEGER_CACHE_SIZE - 1);
@@ -320,117 +502,90 @@ const integerCacheValues: bigint[] = new Array<bigint>(INTEGER_CACHE_SIZE).fill(
 
 /** Compact JSON text; keys in insertion order; bigint as integer digits; reals always with a fraction or exponent. */
 export function stringifyJson(value: JsonValue): string {
-  if (!nativeQuotesMatch || typeof value !== 'object' || value === null) return write(value);
-  const copy = toNative(value);
-  return copy instanceof Written ? copy.text : JSON.stringify(copy);
+  if (nativeQuoting === 'other' || typeof value !== 'object' || value === null) return write(value);
+  let text: string;
+  try {
+    text = JSON.stringify(value, toEngineValue);
+  } catch {
+    // A value the engine would write otherwise, or one that is no JSON value at all: the writer
+    // below gives the text, or the error, that this writer gives for it.
+    return write(value);
+  }
+  return nativeQuoting === 'exact' ? text : escapeLoneSurrogates(text);
 }
 
 // The engine's JSON.stringify is much faster than building the text here, and it writes texts,
-// booleans, null and non-integral finite numbers exactly as this writer does. So a container is
-// copied with its bigints turned into numbers where that is exact, and the copy goes to the engine;
-// only values it would write otherwise (integral or non-finite reals, huge bigints) are written
-// here, and the containers around them are joined here from the engine's text of their parts.
+// booleans, null and non-integral finite numbers exactly as this writer does. Its replacer turns
+// bigints of the safe range into numbers, which it writes as their digits; a value it would write
+// otherwise (an integral or non-finite real, a larger bigint, a value outside JSON) stops it, and
+// the writer below does the whole work.
+const MAX_SAFE_BIGINT = BigInt(Number.MAX_SAFE_INTEGER);
+const HAND: unique symbol = Symbol('by hand');
 
-/** Text this writer made for a value the engine would write differently. */
-class Written {
-  constructor(readonly text: string) {}
-}
-type NativeValue = null | boolean | number | string | NativeValue[] | NativeObject;
-type NativeObject = { [key: string]: NativeValue };
-const hasOwn = Object.prototype.hasOwnProperty;
-
-function toNative(value: JsonValue): NativeValue | Written {
+function toEngineValue(this: unknown, key: string, value: unknown): unknown {
   switch (typeof value) {
+    case 'bigint':
+      // Compared as bigint: Hermes before V1 turns bigints beyond 64 bits into wrong numbers, or crashes.
+      if (value <= MAX_SAFE_BIGINT && value >= -MAX_SAFE_BIGINT) return Number(value);
+      throw HAND;
+    case 'number':
+      // Integral (-0 too) or non-finite: 8080 must be written 8080.0, Infinity 1e999.
+      if (value % 1 === 0 || value - value !== 0) throw HAND;
+      return value;
     case 'string':
+      // A text from an object's toJSON (a Date's, say), which this writer does not call, differs from what the holder holds.
+      if ((this as Record<string, unknown>)[key] !== value) throw HAND;
+      return value;
     case 'boolean':
       return value;
-    case 'number':
-      return Number.isFinite(value) && !Number.isInteger(value) ? value : new Written(realText(value));
-    case 'bigint':
-      return bigintToNative(value);
     case 'object':
-      if (value === null) return null;
-      return Array.isArray(value) ? arrayToNative(value) : objectToNative(value);
+      if (value !== null) {
+        const proto = Object.getPrototypeOf(value);
+        if (proto !== null && proto !== Object.prototype && proto !== Array.prototype) throw HAND;
+      }
+      return value;
     default:
-      throw new TypeError(`Not a JSON value: ${typeof value}`);
+      throw HAND;
   }
 }
 
-function bigintToNative(value: bigint): number | Written {
-  // Rounding never brings a value beyond the safe range back into it, so this test is exact.
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : new Written(String(value));
-}
+const SURROGATE = /[\ud800-\udfff]/g;
+const ANY_SURROGATE = /[\ud800-\udfff]/;
 
-function partText(part: NativeValue | Written): string {
-  return part instanceof Written ? part.text : JSON.stringify(part);
-}
-
-function arrayToNative(array: JsonValue[]): NativeValue[] | Written {
-  const n = array.length;
-  const copy: (NativeValue | Written)[] = []; // filled by push: the engine writes packed arrays faster
-  let native = true;
-  for (let i = 0; i < n; i++) {
-    const part = toNative(array[i]);
-    if (part instanceof Written) native = false;
-    copy.push(part);
+/**
+ * The text with every lone surrogate written as its \u escape. Engines that write lone surrogates
+ * as they are (Hermes before V1) write nothing else differently from quote(), and outside texts
+ * JSON has no surrogates, so this makes their text equal to this writer's.
+ */
+function escapeLoneSurrogates(text: string): string {
+  if (!ANY_SURROGATE.test(text)) return text;
+  // encodeURIComponent fails exactly on a lone surrogate, and scans far faster than a loop here.
+  try {
+    encodeURIComponent(text);
+    return text;
+  } catch {
+    // There is one: find it below.
   }
-  if (native) return copy as NativeValue[];
-  return new Written('[' + copy.map(partText).join(',') + ']');
-}
-
-function objectToNative(object: JsonObject): NativeObject | Written {
-  // Other objects, and a key "__proto__" (which must become an own key of the copy, and a spread
-  // compiled to Object.assign would set the prototype instead), go key by key.
-  if (Object.getPrototypeOf(object) !== null || hasOwn.call(object, '__proto__')) return objectToNativeByKey(object);
-  // A shallow copy made by the engine; then only the values it would write otherwise are replaced.
-  // Without a prototype, for-in gives exactly the own enumerable keys, and no array of them.
-  const copy: { [key: string]: NativeValue | Written } = { ...(object as NativeObject) };
-  let native = true;
-  for (const key in object) {
-    const value = object[key];
-    // Texts, flags and null are by far the most common values: no call for them.
-    if (typeof value === 'string' || typeof value === 'boolean' || value === null) continue;
-    const part = typeof value === 'bigint' ? bigintToNative(value) : toNative(value);
-    if (part === value) continue;
-    if (part instanceof Written) native = false;
-    copy[key] = part;
-  }
-  return native ? (copy as NativeObject) : writtenObject(Object.keys(copy), copy);
-}
-
-/** The same copy as objectToNative, built key by key. */
-function objectToNativeByKey(object: JsonObject): NativeObject | Written {
-  const keys = Object.keys(object);
-  const n = keys.length;
-  const copy: { [key: string]: NativeValue | Written } = {};
-  let native = true;
-  for (let i = 0; i < n; i++) {
-    const key = keys[i];
-    const part = toNative(object[key]);
-    if (part instanceof Written) native = false;
-    if (key === '__proto__') {
-      Object.defineProperty(copy, key, { value: part, enumerable: true, writable: true, configurable: true });
-    } else {
-      copy[key] = part;
+  let out = '';
+  let start = 0;
+  SURROGATE.lastIndex = 0;
+  for (let match = SURROGATE.exec(text); match !== null; match = SURROGATE.exec(text)) {
+    const i = match.index;
+    const c = text.charCodeAt(i);
+    const next = text.charCodeAt(i + 1);
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      SURROGATE.lastIndex = i + 2; // a well-formed pair stays as it is
+      continue;
     }
+    out += text.slice(start, i) + unicodeEscape(c);
+    start = i + 1;
   }
-  return native ? (copy as NativeObject) : writtenObject(keys, copy);
-}
-
-/** The text of an object from its keys and the parts of their values. */
-function writtenObject(keys: readonly string[], parts: { [key: string]: NativeValue | Written }): Written {
-  let text = '{';
-  for (let i = 0; i < keys.length; i++) {
-    if (i > 0) text += ',';
-    text += quote(keys[i]) + ':' + partText(parts[keys[i]]);
-  }
-  return new Written(text + '}');
+  return start === 0 ? text : out + text.slice(start);
 }
 
 /**
  * The writer on its own, without the engine's JSON.stringify: the same text as stringifyJson,
- * more slowly. stringifyJson falls back on it where the engine quotes texts differently.
+ * more slowly. stringifyJson falls back on it where the engine would write differently.
  */
 export function stringifyJsonByHand(value: JsonValue): string {
   return write(value);
@@ -552,13 +707,19 @@ function newObject(): JsonObject {
   return new NullPrototypeObject() as unknown as JsonObject;
 }
 
-/** Whether the engine quotes texts as quote() does (escaped lone surrogates, short escapes, all else kept). */
-const nativeQuotesMatch = ((): boolean => {
-  const samples = ['\ud800', 'a\udfff', '\ud83d\ude80', '\u0000\u001f\u007f\u2028\u00e9\b\f\n\r\t"\\/'];
+/**
+ * How the engine quotes texts: exactly as quote() does (escaped lone surrogates, short escapes,
+ * all else kept), the same but with lone surrogates left as they are, or otherwise.
+ */
+const nativeQuoting = ((): 'exact' | 'raw-surrogates' | 'other' => {
+  const samples = ['\ud800', 'a\udfff', '\udc00\ud800x', '\ud83d\ude80', '\u0000\u001f\u007f\u2028\u00e9\b\f\n\r\t"\\/'];
   try {
-    return JSON.stringify(samples) === '[' + samples.map(quote).join(',') + ']';
+    const expected = '[' + samples.map(quote).join(',') + ']';
+    const native = JSON.stringify(samples);
+    if (native === expected) return 'exact';
+    return escapeLoneSurrogates(native) === expected ? 'raw-surrogates' : 'other';
   } catch {
-    return false;
+    return 'other';
   }
 })();
 

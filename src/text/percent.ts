@@ -1,49 +1,13 @@
 // Percent-decoding of one URI component. Written here because decodeURIComponent lets characters above U+007F through where the app must refuse them, and has no form-style ("+" is a space) variant.
-import { decodeUtf8 } from './utf8';
+//
+// decodeURIComponent itself does the decoding: it reads "%XX" escapes as UTF-8 bytes exactly as
+// this app must (strictly: a bad escape, an overlong form, a surrogate or a value above U+10FFFF
+// fails), lets every other character stand for itself, and does so natively, where a loop over
+// the characters here costs many times more on the phone's engine. What it lacks is added around it.
 
-function hexValue(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  const lower = c | 0x20;
-  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
-}
-
-let scratch = new Uint8Array(1024);
-
-function decode(component: string, plusIsSpace: boolean, keepNonAscii: boolean): string {
-  const n = component.length;
-  let plain = true;
-  for (let i = 0; i < n; i++) {
-    const c = component.charCodeAt(i);
-    if (c === 0x25 || (c === 0x2b && plusIsSpace) || (c > 0x7f && !keepNonAscii)) {
-      plain = false;
-      break;
-    }
-  }
-  if (plain) return component;
-  let out = '';
-  if (scratch.length < n) scratch = new Uint8Array(n);
-  const bytes = scratch;
-  let k = 0;
-  for (let i = 0; i < n; i++) {
-    const c = component.charCodeAt(i);
-    if (c === 0x25) {
-      const high = hexValue(component.charCodeAt(i + 1));
-      const low = hexValue(component.charCodeAt(i + 2));
-      if (high < 0 || low < 0) throw new URIError(`Bad percent-escape at ${i}`);
-      bytes[k++] = high * 16 + low;
-      i += 2;
-    } else if (c <= 0x7f) {
-      bytes[k++] = plusIsSpace && c === 0x2b ? 0x20 : c;
-    } else if (keepNonAscii) {
-      // The bytes so far must be whole characters; this one stands for itself.
-      out += decodeUtf8(bytes.subarray(0, k)) + component.charAt(i);
-      k = 0;
-    } else {
-      throw new URIError(`Character outside ASCII at ${i}`);
-    }
-  }
-  return out + decodeUtf8(bytes.subarray(0, k));
-}
+const PERCENT_OR_NON_ASCII = /[%\u0080-\uffff]/;
+const NON_ASCII = /[\u0080-\uffff]/;
+const PLUS = /\+/g;
 
 /**
  * Decodes "%XX" escapes (hex of either case) as UTF-8 bytes; every other character stands for
@@ -51,7 +15,9 @@ function decode(component: string, plusIsSpace: boolean, keepNonAscii: boolean):
  * bytes that are not well-formed UTF-8.
  */
 export function percentDecode(component: string): string {
-  return decode(component, false, false);
+  if (!PERCENT_OR_NON_ASCII.test(component)) return component;
+  if (NON_ASCII.test(component)) throw new URIError('Character outside ASCII in a percent-encoded text');
+  return decodeURIComponent(component);
 }
 
 /**
@@ -59,7 +25,7 @@ export function percentDecode(component: string): string {
  * parser lets through there, stand for themselves. Escapes still fail as in percentDecode.
  */
 export function percentDecodeUriText(component: string): string {
-  return decode(component, false, true);
+  return component.indexOf('%') < 0 ? component : decodeURIComponent(component);
 }
 
 /**
@@ -67,5 +33,6 @@ export function percentDecodeUriText(component: string): string {
  * percentDecodeUriText, and a "+" is a space ("%2B" stays "+").
  */
 export function formDecode(component: string): string {
-  return decode(component, true, true);
+  const spaced = component.indexOf('+') < 0 ? component : component.replace(PLUS, ' ');
+  return spaced.indexOf('%') < 0 ? spaced : decodeURIComponent(spaced);
 }

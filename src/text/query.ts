@@ -10,7 +10,10 @@ import { formDecode } from './percent';
  */
 export function splitQuery(query: string): Map<string, string> {
   const parameters = new Map<string, string>();
-  for (const piece of query.split('&')) {
+  const pieces = query.split('&');
+  // An index loop: for-of compiles to an iterator for the phone's engine, several times slower.
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
     if (piece === '' || piece.charCodeAt(0) === 0x3d) continue;
     const equals = piece.indexOf('=');
     if (equals < 0) {

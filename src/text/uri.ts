@@ -1,4 +1,5 @@
 // RFC 3986 URI parsing. Written here because the WHATWG URL class keeps the host of non-special schemes such as vless: and trojan: as written (no lower-casing) with the IPv6 brackets on, and accepts and rejects other texts than RFC 3986 does.
+import { MAX_INT64_DIGITS } from './integer';
 
 /** The parts of a URI. userInfo, query and fragment are as written, still percent-encoded. */
 export interface Uri {
@@ -8,7 +9,10 @@ export interface Uri {
   userInfo: string | null;
   /** Lower-cased, an IPv6 literal without its brackets; "" for an empty authority, null without one. */
   host: string | null;
-  /** The digits after the host's ":"; null when there is no port or an empty one. No range applies. */
+  /**
+   * The digits after the host's ":"; null when there is no port or an empty one. No range applies,
+   * except that a port of more than 19 digits after leading zeros fails the parse as out of range.
+   */
   port: bigint | null;
   path: string;
   /** The text after the first "?" up to the first "#"; null without "?". Not checked. */
@@ -46,23 +50,20 @@ function isSubDelim(c: number): boolean {
   return c === 0x21 || c === 0x24 || (c >= 0x26 && c <= 0x2c) || c === 0x3b || c === 0x3d;
 }
 
-/** True when every character is allowed by `allowed` or starts a "%" HEXDIG HEXDIG escape. */
-function onlyChars(text: string, allowed: (c: number) => boolean): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x25) {
-      if (!isHexDigit(text.charCodeAt(i + 1)) || !isHexDigit(text.charCodeAt(i + 2))) return false;
-      i += 2;
-    } else if (!allowed(c)) {
-      return false;
-    }
-  }
-  return true;
-}
+// The character sets of RFC 3986, as the characters outside them: a regular expression scans a
+// component natively, many times faster than a loop here on the phone's engine.
+// unreserved = ALPHA / DIGIT / "-" / "." / "_" / "~"; sub-delims = "!" / "$" / "&" / "'" / "(" / ")" / "*" / "+" / "," / ";" / "="
+const OUTSIDE_USER_INFO = /[^A-Za-z0-9\-._~!$&'()*+,;=:%]/;
+const OUTSIDE_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]/;
+const OUTSIDE_PATH = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/;
+const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
+const NON_DIGIT = /[^0-9]/;
 
-const isUserInfoChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c) || c === 0x3a;
-const isRegNameChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c);
-const isPathChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c) || c === 0x3a || c === 0x40 || c === 0x2f;
+/** True when every character is in the set (`outside` finds none outside it) or starts a "%" HEXDIG HEXDIG escape. */
+function onlyChars(text: string, outside: RegExp): boolean {
+  return !outside.test(text) && (text.indexOf('%') < 0 || !BAD_ESCAPE.test(text));
+}
 
 /** h16 = 1*4HEXDIG */
 function isH16(text: string): boolean {
@@ -122,7 +123,11 @@ function isIPvFuture(text: string): boolean {
 
 function readPort(text: string): bigint | null {
   if (text === '') return null;
-  for (let i = 0; i < text.length; i++) if (!isDigit(text.charCodeAt(i))) fail('Bad port');
+  if (NON_DIGIT.test(text)) fail('Bad port');
+  let zeros = 0;
+  while (text.charCodeAt(zeros) === 0x30) zeros++;
+  // Beyond any 64-bit range: refused before a bigint is made of a run that may be millions long.
+  if (text.length - zeros > MAX_INT64_DIGITS) fail('Port out of range');
   return BigInt(text);
 }
 
@@ -139,7 +144,7 @@ function readHostPort(text: string): { host: string; port: bigint | null } {
   }
   const colon = text.indexOf(':');
   const host = colon < 0 ? text : text.slice(0, colon);
-  if (!onlyChars(host, isRegNameChar)) fail('Bad host');
+  if (!onlyChars(host, OUTSIDE_REG_NAME)) fail('Bad host');
   return { host: host.toLowerCase(), port: colon < 0 ? null : readPort(text.slice(colon + 1)) };
 }
 
@@ -150,11 +155,7 @@ function readHostPort(text: string): { host: string; port: bigint | null } {
 export function parseUri(text: string): Uri {
   const colon = text.indexOf(':');
   const scheme = colon < 0 ? '' : text.slice(0, colon);
-  if (scheme === '' || !isAlpha(scheme.charCodeAt(0))) fail('Bad scheme');
-  for (let i = 1; i < scheme.length; i++) {
-    const c = scheme.charCodeAt(i);
-    if (!isAlpha(c) && !isDigit(c) && c !== 0x2b && c !== 0x2d && c !== 0x2e) fail('Bad scheme');
-  }
+  if (!SCHEME.test(scheme)) fail('Bad scheme');
 
   let rest = text.slice(colon + 1);
   let fragment: string | null = null;
@@ -183,11 +184,11 @@ export function parseUri(text: string): Uri {
     let hostPort = authority;
     if (at >= 0) {
       userInfo = authority.slice(0, at);
-      if (!onlyChars(userInfo, isUserInfoChar)) fail('Bad user info');
+      if (!onlyChars(userInfo, OUTSIDE_USER_INFO)) fail('Bad user info');
       hostPort = authority.slice(at + 1);
     }
     ({ host, port } = readHostPort(hostPort));
   }
-  if (!onlyChars(path, isPathChar)) fail('Bad path');
+  if (!onlyChars(path, OUTSIDE_PATH)) fail('Bad path');
   return { scheme, userInfo, host, port, path, query, fragment };
 }

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, decodeUtf8ByHand, encodeUtf8 } from './utf8';
 
 const bytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16));
 
@@ -23,6 +23,7 @@ test.each([
   ['48c3a96c6c6ff09f9a80', 'Héllo🚀'],
 ])('decodeUtf8(%s) is %j', (hex, text) => {
   expect(decodeUtf8(bytes(hex))).toBe(text);
+  expect(decodeUtf8ByHand(bytes(hex))).toBe(text);
 });
 
 test.each([
@@ -45,12 +46,14 @@ test.each([
   ['lead byte followed by ASCII', 'c341'],
   ['continuation missing in the middle', 'e241ac'],
 ])('decodeUtf8 rejects %s', (_name, hex) => {
-  expect(() => decodeUtf8(bytes(hex))).toThrow();
+  expect(() => decodeUtf8(bytes(hex))).toThrow(TypeError);
+  expect(() => decodeUtf8ByHand(bytes(hex))).toThrow(TypeError);
 });
 
 test('long texts decode in one piece across the internal chunks', () => {
   const text = 'a'.repeat(10000) + 'é🚀'.repeat(5000) + 'z';
   expect(decodeUtf8(Buffer.from(text, 'utf8'))).toBe(text);
+  expect(decodeUtf8ByHand(Buffer.from(text, 'utf8'))).toBe(text);
 });
 
 test('encodeUtf8 agrees with Node and round-trips through decodeUtf8', () => {
@@ -73,13 +76,15 @@ test('decodeUtf8 accepts exactly what a fatal TextDecoder accepts', () => {
       } catch {
         expected = null;
       }
-      let actual: string | null;
-      try {
-        actual = decodeUtf8(input);
-      } catch {
-        actual = null;
+      for (const decode of [decodeUtf8, decodeUtf8ByHand]) {
+        let actual: string | null;
+        try {
+          actual = decode(input);
+        } catch {
+          actual = null;
+        }
+        expect(actual).toBe(expected);
       }
-      expect(actual).toBe(expected);
     }),
     { numRuns: 3000 },
   );

@@ -1,4 +1,4 @@
-// Strict UTF-8 (RFC 3629) by hand. Written here because TextDecoder may be missing on Hermes and, where present, puts U+FFFD in place of bad bytes unless made fatal.
+// Strict UTF-8 (RFC 3629). Written here because TextDecoder may be missing on Hermes and, where present, puts U+FFFD in place of bad bytes unless made fatal (where a fatal one is there, it serves).
 
 /** Longest run of code units handed to String.fromCharCode at once. */
 const CHUNK = 4096;
@@ -8,10 +8,46 @@ function fail(index: number): never {
 }
 
 /**
+ * The engine's TextDecoder where it has one that decodes exactly as decodeUtf8ByHand does (fatal on
+ * every fault, a leading byte-order mark kept): several times faster. Hermes before V1 has none.
+ */
+const engineDecoder = ((): { decode(bytes: Uint8Array): string } | null => {
+  try {
+    const Decoder = (globalThis as { TextDecoder?: new (label: string, options: object) => { decode(bytes: Uint8Array): string } }).TextDecoder;
+    if (typeof Decoder !== 'function') return null;
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xa9, 0xf0, 0x9f, 0x9a, 0x80)) !== '\ufeffAé🚀') return null;
+    for (const bad of [[0x80], [0xc0, 0xaf], [0xe0, 0x9f, 0xbf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0xff]]) {
+      try {
+        decoder.decode(Uint8Array.from(bad));
+        return null;
+      } catch {
+        // Refused, as it must be.
+      }
+    }
+    return decoder;
+  } catch {
+    return null;
+  }
+})();
+
+/**
  * Decodes well-formed UTF-8 and throws on anything else: overlong forms, surrogates, values above
  * U+10FFFF, truncated sequences and stray continuation bytes. No replacement characters are made.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (engineDecoder !== null) {
+    try {
+      return engineDecoder.decode(bytes);
+    } catch {
+      // The decoder below gives the error, with the place of the fault.
+    }
+  }
+  return decodeUtf8ByHand(bytes);
+}
+
+/** decodeUtf8 written out, for engines without a TextDecoder that serves. */
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
   const n = bytes.length;
   let out = '';
   let units: number[] = [];

@@ -1,0 +1,22 @@
+// What a bundle needs to know about the engine it runs on: its name, a clock and a way to print.
+declare const print: ((line: string) => void) | undefined;
+declare const HermesInternal: { getRuntimeProperties?: () => Record<string, unknown> } | undefined;
+
+/** One line to standard output: Hermes's print, else console.log. */
+export const printLine: (line: string) => void = typeof print === 'function' ? print : (line) => console.log(line);
+
+/** "Hermes 0.12.0", "V8 12.4", ... */
+export const engineName: string = (() => {
+  if (typeof HermesInternal === 'object' && HermesInternal !== null) {
+    const version = HermesInternal.getRuntimeProperties?.()['OSS Release Version'];
+    return typeof version === 'string' ? `Hermes ${version}` : 'Hermes';
+  }
+  const v8 = (globalThis as { process?: { versions?: { v8?: string } } }).process?.versions?.v8;
+  return v8 ? `V8 ${v8}` : 'unknown engine';
+})();
+
+/** Milliseconds: performance.now where the engine has it (Hermes 0.12 has not), else Date.now. */
+export const now: () => number =
+  typeof performance === 'object' && performance !== null && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();

@@ -1,0 +1,80 @@
+// Jest setup for the recording run of the text core's tests (jest.record.config.js): every call a
+// test makes into the text core is written down with its arguments, so that the same calls can be
+// replayed on Hermes and V8 and their results compared. Calls the core makes into itself are not
+// recorded; neither are arguments the codec cannot write down faithfully (they are counted).
+import { mkdirSync, writeFileSync } from 'fs';
+import { basename, join } from 'path';
+import * as importer from '../../src/config/importer';
+import { TunnelConfig } from '../../src/config/tunnelConfig';
+import * as base64 from '../../src/text/base64';
+import * as integer from '../../src/text/integer';
+import * as json from '../../src/text/json';
+import * as percent from '../../src/text/percent';
+import * as query from '../../src/text/query';
+import * as trim from '../../src/text/trim';
+import * as uri from '../../src/text/uri';
+import * as utf8 from '../../src/text/utf8';
+import { encode, type Case } from './caseCodec';
+
+/** The text core's modules (their export objects, patched in place), by the name the replay knows them under. */
+const CORE_MODULES: Record<string, unknown> = { base64, integer, json, percent, query, trim, uri, utf8, importer };
+const STATICS = ['fromJson', 'decodeOwnLocked', 'parseAny'] as const;
+const METHODS = ['toJson', 'resolved'] as const;
+/** Larger arguments are left out: a case should stay a case, not a corpus of its own. */
+const MAX_CASE_CHARS = 4 << 20;
+
+const cases: Case[] = [];
+const seen = new Set<string>();
+let skipped = 0;
+let depth = 0;
+
+function note(fn: string, self: unknown, args: unknown[]): void {
+  try {
+    const entry: Case = { fn, args: args.map((a) => encode(a)) };
+    if (self !== undefined) entry.self = encode(self);
+    const text = JSON.stringify(entry);
+    if (text.length > MAX_CASE_CHARS) {
+      skipped++;
+    } else if (!seen.has(text)) {
+      seen.add(text);
+      cases.push(entry);
+    }
+  } catch {
+    // Unrecordable, or a value whose very inspection throws (a revoked proxy).
+    skipped++;
+  }
+}
+
+type AnyFunction = (...args: unknown[]) => unknown;
+
+function wrap(fn: string, original: AnyFunction, isMethod: boolean): AnyFunction {
+  return function (this: unknown, ...args: unknown[]) {
+    if (depth === 0) note(fn, isMethod ? this : undefined, args);
+    depth++;
+    try {
+      return original.apply(this, args);
+    } finally {
+      depth--;
+    }
+  };
+}
+
+for (const [name, exports] of Object.entries(CORE_MODULES)) {
+  const table = exports as Record<string, unknown>;
+  for (const key of Object.keys(table)) {
+    const value = table[key];
+    if (typeof value === 'function' && !/^[A-Z]/.test(key)) table[key] = wrap(`${name}#${key}`, value as AnyFunction, false);
+  }
+}
+const statics = TunnelConfig as unknown as Record<string, AnyFunction>;
+for (const key of STATICS) statics[key] = wrap(`TunnelConfig.${key}`, statics[key], false);
+const proto = TunnelConfig.prototype as unknown as Record<string, AnyFunction>;
+for (const key of METHODS) proto[key] = wrap(`TunnelConfig#${key}`, proto[key], true);
+
+afterAll(() => {
+  const dir = process.env.QUORVANE_CASES_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  const file = basename(expect.getState().testPath ?? 'unknown').replace(/\.test\.tsx?$/, '');
+  writeFileSync(join(dir, `${file}.json`), JSON.stringify({ file, skipped, cases }));
+});

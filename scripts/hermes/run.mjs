@@ -1,0 +1,126 @@
+// The text core on the Hermes VM (the hermes-engine-cli dev dependency): bundles an entry as Metro
+// does for Android, compiles it with hermesc -O and runs the bytecode.
+//   node scripts/hermes/run.mjs bench    the text-core benchmark on Hermes, then on V8
+//   node scripts/hermes/run.mjs cases    the text core's test cases on Hermes against V8's results
+// Bundles and bytecode go to .scratch/hermes/.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import { bundle } from './bundle.mjs';
+
+const require = createRequire(import.meta.url);
+const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..', '..');
+const OUT = join(ROOT, '.scratch', 'hermes');
+
+const PLATFORM_DIRS = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
+const binDir = join(dirname(require.resolve('hermes-engine-cli/package.json')), PLATFORM_DIRS[process.platform] ?? 'linux64-bin');
+const exe = (name) => join(binDir, process.platform === 'win32' ? `${name}.exe` : name);
+
+function check(run, what) {
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`${what} failed with status ${run.status}`);
+  return run;
+}
+
+/** Bundles entry and compiles it; gives the paths of the JS bundle and of its bytecode. */
+export async function build(entry, name) {
+  mkdirSync(OUT, { recursive: true });
+  const js = join(OUT, `${name}.js`);
+  const hbc = join(OUT, `${name}.hbc`);
+  writeFileSync(js, await bundle(entry));
+  check(spawnSync(exe('hermesc'), ['-O', '-emit-binary', '-out', hbc, js], { stdio: 'inherit' }), 'hermesc');
+  return { js, hbc };
+}
+
+/** Runs bytecode on the Hermes VM; stdout as text, or inherited when print is set. */
+export function runHermes(hbc, args = [], options = {}) {
+  return check(
+    spawnSync(exe('hermes'), [...args, hbc], { stdio: options.inherit ? 'inherit' : ['ignore', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 1 << 30 }),
+    'hermes',
+  );
+}
+
+/** Runs the same JS bundle on this Node's V8. */
+export function runV8(js, options = {}) {
+  return check(
+    spawnSync(process.execPath, [js], { stdio: options.inherit ? 'inherit' : ['ignore', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 1 << 30 }),
+    'node',
+  );
+}
+
+async function bench() {
+  const { hbc } = await build('bench/hermes/textCore.ts', 'textCore');
+  console.log('\n== text core on Hermes (bundled as for Android, hermesc -O)');
+  const hermes = runHermes(hbc).stdout;
+  process.stdout.write(hermes);
+  // V8 runs the sources as the web preview does (not the bundle with its transforms for old Hermes).
+  console.log('\n== text core on V8 (bench/textCore.bench.ts)');
+  const { lockedKeySetting } = require('../lockedKey.js');
+  const v8 = spawnSync('npx', ['tsx', 'bench/textCore.bench.ts'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, QUORVANE_LOCKED_KEY: lockedKeySetting() },
+  });
+  return hermes.includes('all targets met') && v8.status === 0;
+}
+
+/** Runs the text core's tests on V8 writing down their calls, then replays the calls on both engines. */
+async function cases() {
+  const dir = join(OUT, 'cases');
+  rmSync(dir, { recursive: true, force: true });
+  console.log('== the text core\'s tests on V8, recording their calls');
+  check(
+    spawnSync('npx', ['jest', '--ci', '-c', 'scripts/hermes/jest.record.config.js'], {
+      stdio: 'inherit',
+      cwd: ROOT,
+      env: { ...process.env, QUORVANE_CASES_DIR: dir },
+    }),
+    'the recording run',
+  );
+  const files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort();
+  const entry = join(dir, 'entry.js');
+  writeFileSync(
+    entry,
+    [
+      'const { replay } = require("../../../scripts/hermes/replayCases");',
+      'const { printLine } = require("../../../bench/hermes/engine");',
+      `replay([${files.map((f) => `require("./${f}")`).join(', ')}], printLine);`,
+    ].join('\n'),
+  );
+  const { js, hbc } = await build(relative(ROOT, entry), 'cases');
+  const started = Date.now();
+  const hermes = runHermes(hbc).stdout.split('\n');
+  const hermesMs = Date.now() - started;
+  const v8 = runV8(js).stdout.split('\n');
+  let ok = hermes.length === v8.length;
+  console.log(`\n== the recorded calls replayed on Hermes (${hermesMs} ms) and on V8`);
+  for (const f of files) {
+    const { file, skipped, cases } = JSON.parse(readFileSync(join(dir, f), 'utf8'));
+    const prefix = `${file} `;
+    let differ = 0;
+    for (let i = 0; i < v8.length; i++) {
+      if (!v8[i].startsWith(prefix) && !(hermes[i] ?? '').startsWith(prefix)) continue;
+      if (hermes[i] === v8[i]) continue;
+      differ++;
+      if (differ <= 3) {
+        const index = Number(v8[i].split(' ')[1]);
+        const shown = (text) => (text.length > 300 ? text.slice(0, 300) + '...' : text);
+        console.log(`  DIFFERS ${file} case ${index}: ${shown(JSON.stringify(cases[index]))}`);
+        console.log(`    V8:     ${shown(v8[i])}\n    Hermes: ${shown(hermes[i] ?? '(no line)')}`);
+      }
+    }
+    if (differ > 0) ok = false;
+    console.log(`${file}: ${cases.length} calls, ${differ === 0 ? 'same results' : `${differ} DIFFERENT results`}${skipped ? ` (${skipped} left out: arguments the codec cannot write down)` : ''}`);
+  }
+  console.log(ok ? 'Hermes and V8 agree on every recorded call' : 'Hermes and V8 DISAGREE');
+  return ok;
+}
+
+const commands = { bench, cases };
+const command = commands[process.argv[2]];
+if (!command) {
+  console.error(`usage: node scripts/hermes/run.mjs ${Object.keys(commands).join('|')}`);
+  process.exit(2);
+}
+process.exit((await command()) ? 0 : 1);
