@@ -1,4 +1,4 @@
-// Runs every benchmark under bench/ in turn with the build's locked key setting.
+// Runs every benchmark under bench/ in turn with the build's locked key setting, V8's collector exposed (gc).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,7 +11,7 @@ let status = 0;
 for (const file of readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`\n== ${file}`);
-  const run = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit', env });
+  const run = spawnSync('npx', ['tsx', '--expose-gc', `bench/${file}`], { stdio: 'inherit', env });
   if (run.status !== 0) status = 1;
 }
 process.exit(status);

@@ -20,3 +20,9 @@ export const now: () => number =
   typeof performance === 'object' && performance !== null && typeof performance.now === 'function'
     ? () => performance.now()
     : () => Date.now();
+
+/** A full collection where the engine offers one: the Hermes VM's gc, V8's under --expose-gc. */
+export const collect: (() => void) | undefined = (() => {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  return typeof gc === 'function' ? () => gc() : undefined;
+})();

@@ -9,41 +9,76 @@ import { KINDS, importCorpus, naiveFacilities, naiveRead, storedListText } from 
 /** Milliseconds from some fixed point; sub-millisecond where the engine has it. */
 export type Clock = () => number;
 
-const PASSES = 5;
-const SAMPLES_PER_BLOCK = 5;
-/** Each sample runs its function often enough to last this long, so a coarse clock still serves. */
-const SAMPLE_MS = 40;
+/** What the benchmark needs of the engine that runs it. */
+export interface BenchEngine {
+  name: string;
+  clock: Clock;
+  /** A full collection, where the engine offers one (the Hermes VM's gc, V8's with --expose-gc). */
+  collect?: () => void;
+}
+
+/** Each sample runs its function often enough to last this long, and at least SAMPLE_STEPS steps of the clock. */
+const SAMPLE_MS = 10;
+const SAMPLE_STEPS = 50;
+/** Time given to each function's samples: many short ones on a fine clock, fewer long ones on a coarse one. */
+const SAMPLING_MS = 800;
+const MIN_SAMPLES = 12;
+
+/** The clock's step: the least change it shows between two readings (1 ms where it counts whole milliseconds). */
+function clockStep(clock: Clock): number {
+  let step = Infinity;
+  for (let i = 0; i < 5; i++) {
+    const first = clock();
+    let next = clock();
+    while (next === first) next = clock();
+    step = Math.min(step, next - first);
+  }
+  return step;
+}
+
+/** A reading taken just as the clock moves on, so that a coarse clock starts a sample at the start of its step. */
+function freshReading(clock: Clock): number {
+  const first = clock();
+  let next = clock();
+  while (next === first) next = clock();
+  return next;
+}
 
 /**
- * Milliseconds of one run of each function: the fastest of its samples. Each function runs in
- * blocks of its own after a warm-up, the blocks taking turns over several passes; load on the
- * machine (other processes, a collector's pause set off by another function) only ever adds time,
- * so the fastest sample is the steadiest measure of what the code costs.
+ * Milliseconds of one run of each function: the fastest of its samples. After a full collection
+ * (where the engine has one: the garbage of earlier measurements is not collected in these) and a
+ * warm-up that also finds how many runs fill a sample, the functions take turns sample by sample,
+ * first and last in turn, so load on the machine falls on all of them alike. Load (another
+ * process, a collector's pause) only ever adds time, so the fastest sample is the steadiest
+ * measure of what the code costs. On a coarse clock samples last longer and start as it steps.
  */
-function timeEach(clock: Clock, fns: readonly (() => unknown)[]): number[] {
+function timeEach(engine: BenchEngine, fns: readonly (() => unknown)[]): number[] {
+  const { clock, collect } = engine;
+  const sampleMs = Math.max(SAMPLE_MS, SAMPLE_STEPS * clockStep(clock));
+  const samples = Math.max(MIN_SAMPLES, Math.round(SAMPLING_MS / sampleMs));
+  collect?.();
   const repeats = fns.map((fn) => {
     let sink: unknown;
-    const start = clock();
+    const start = freshReading(clock);
     let runs = 0;
+    let elapsed: number;
     do {
       sink = fn();
       runs++;
-    } while (clock() - start < SAMPLE_MS / 2 || runs < 2);
+      elapsed = clock() - start;
+    } while (elapsed < sampleMs || runs < 2);
     if (sink === undefined) throw new Error('no result');
-    return Math.max(1, Math.round((SAMPLE_MS * runs) / Math.max(clock() - start, 1e-3)));
+    return Math.max(1, Math.ceil((sampleMs * runs) / elapsed));
   });
   const best = fns.map(() => Infinity);
-  for (let pass = 0; pass < PASSES; pass++) {
+  for (let s = 0; s < samples; s++) {
     for (let k = 0; k < fns.length; k++) {
-      const which = (pass + k) % fns.length;
+      const which = s % 2 === 0 ? k : fns.length - 1 - k;
       const fn = fns[which];
       const n = repeats[which];
-      fn();
-      for (let s = 0; s < SAMPLES_PER_BLOCK; s++) {
-        const start = clock();
-        for (let i = 0; i < n; i++) fn();
-        best[which] = Math.min(best[which], (clock() - start) / n);
-      }
+      const start = freshReading(clock);
+      for (let i = 0; i < n; i++) fn();
+      best[which] = Math.min(best[which], (clock() - start) / n);
     }
   }
   return best;
@@ -70,39 +105,50 @@ export interface Verdict {
   target: number;
 }
 
-/** Runs every measurement, prints one line each, and gives the targets with their ratios. */
-export function runTextCoreBench(engine: string, clock: Clock, print: (line: string) => void): Verdict[] {
-  const verdicts: Verdict[] = [];
-  const f = (ms: number) => ms.toFixed(2);
-  const report = (name: string, ours: number, base: number, baseName: string, target: number) => {
-    const ratio = ours / base;
-    verdicts.push({ name, ratio, target });
-    print(`${name}: ${f(ours)} ms, ${baseName} ${f(base)} ms, ${ratio.toFixed(2)}x (target at most ${target}x)`);
-  };
+type Report = (name: string, ours: number, base: number, baseName: string, target: number) => void;
 
+/** The stored list: read, written and read as _load reads it. */
+function listBench(engine: BenchEngine, print: (line: string) => void, report: Report): void {
   const text = storedListText();
   const parsed: JsonValue = parseJson(text);
   const nativeParsed: unknown = JSON.parse(text);
   // The writer must give back the stored text exactly.
   if (stringifyJson(parsed) !== text) throw new Error('stringifyJson does not reproduce the stored text');
-  print(`${engine}: stored list of 5,000 entries, ${(text.length / 1024).toFixed(0)} KiB`);
-  const [parseMs, nativeParseMs, loadMs] = timeEach(clock, [() => parseJson(text), () => JSON.parse(text), () => loadList(text)]);
+  print(`${engine.name}: stored list of 5,000 entries, ${(text.length / 1024).toFixed(0)} KiB`);
+  const [parseMs, nativeParseMs, loadMs] = timeEach(engine, [() => parseJson(text), () => JSON.parse(text), () => loadList(text)]);
   report('parseJson', parseMs, nativeParseMs, 'JSON.parse', 3);
-  const [writeMs, nativeWriteMs] = timeEach(clock, [() => stringifyJson(parsed), () => JSON.stringify(nativeParsed)]);
+  const [writeMs, nativeWriteMs] = timeEach(engine, [() => stringifyJson(parsed), () => JSON.stringify(nativeParsed)]);
   report('stringifyJson', writeMs, nativeWriteMs, 'JSON.stringify', 3);
   report('_load reading (parseJson + fromJson)', loadMs, nativeParseMs, 'JSON.parse', 3);
+}
 
+/** parseAny on the mixed texts, all kinds together and each kind alone. */
+function importBench(engine: BenchEngine, print: (line: string) => void, report: Report): void {
   const corpus = importCorpus();
   const misses = readAll(parseAny, corpus);
   if (misses > 0) throw new Error(`${misses} corpus texts gave no result`);
-  print(`${engine}: parseAny on ${corpus.length.toLocaleString('en-US')} mixed texts against the naive reader (${naiveFacilities})`);
-  const [allMs, allNaiveMs] = timeEach(clock, [() => readAll(parseAny, corpus), () => readAll(naiveRead, corpus)]);
+  print(`${engine.name}: parseAny on ${corpus.length.toLocaleString('en-US')} mixed texts against the naive reader (${naiveFacilities})`);
+  const [allMs, allNaiveMs] = timeEach(engine, [() => readAll(parseAny, corpus), () => readAll(naiveRead, corpus)]);
   report('parseAny, all kinds', allMs, allNaiveMs, 'naive', 2);
   for (const kind of KINDS) {
     const texts = corpus.filter((_, i) => KINDS[i % KINDS.length] === kind);
-    const [oursMs, naiveMs] = timeEach(clock, [() => readAll(parseAny, texts), () => readAll(naiveRead, texts)]);
+    const [oursMs, naiveMs] = timeEach(engine, [() => readAll(parseAny, texts), () => readAll(naiveRead, texts)]);
     report(`parseAny, ${kind}`, oursMs, naiveMs, 'naive', 2);
   }
+}
+
+/** Runs every measurement, prints one line each, and gives the targets with their ratios. */
+export function runTextCoreBench(engine: BenchEngine, print: (line: string) => void): Verdict[] {
+  const verdicts: Verdict[] = [];
+  const f = (ms: number) => ms.toFixed(2);
+  const report: Report = (name, ours, base, baseName, target) => {
+    const ratio = ours / base;
+    verdicts.push({ name, ratio, target });
+    print(`${name}: ${f(ours)} ms, ${baseName} ${f(base)} ms, ${ratio.toFixed(2)}x (target at most ${target}x)`);
+  };
+  // Each part in a function of its own: the list is garbage by the time the texts are read.
+  listBench(engine, print, report);
+  importBench(engine, print, report);
   return verdicts;
 }
 

@@ -57,7 +57,7 @@ async function bench() {
   // V8 runs the sources as the web preview does (not the bundle with its transforms for old Hermes).
   console.log('\n== text core on V8 (bench/textCore.bench.ts)');
   const { lockedKeySetting } = require('../lockedKey.js');
-  const v8 = spawnSync('npx', ['tsx', 'bench/textCore.bench.ts'], {
+  const v8 = spawnSync('npx', ['tsx', '--expose-gc', 'bench/textCore.bench.ts'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, QUORVANE_LOCKED_KEY: lockedKeySetting() },
