@@ -275,6 +275,36 @@ describe('stringifyJson', () => {
     expect(stringifyJson({ b: 1n, 2: 'x', a: 2n })).toBe('{"2":"x","b":1,"a":2}');
   });
 
+  test('values the engine would write otherwise get the by-hand text, and bigints keep no toJSON', () => {
+    const hidden = jsonObject([['a', 1n]]);
+    Object.defineProperty(hidden, 'toJSON', { value: () => 'from toJSON', enumerable: false });
+    const listed = [1n] as JsonValue[] & { toJSON?: () => string };
+    listed.toJSON = () => 'from toJSON';
+    const values: unknown[] = [
+      { when: new Date(0) },
+      [jsonObject([['d', new Date(0) as unknown as JsonValue]])],
+      { n: hidden },
+      [listed],
+      [2n ** 53n, 'x'],
+      { n: Object(5n) },
+    ];
+    for (const value of values) expect(stringifyJson(value as JsonValue)).toBe(stringifyJsonByHand(value as JsonValue));
+    expect(Object.getOwnPropertyDescriptor(BigInt.prototype, 'toJSON')).toBeUndefined();
+
+    // A toJSON of bigints set up by other code is neither used nor lost.
+    const theirs = function (this: bigint) {
+      return `big ${this}`;
+    };
+    // eslint-disable-next-line no-extend-native -- another library's toJSON, set up and removed here
+    Object.defineProperty(BigInt.prototype, 'toJSON', { value: theirs, configurable: true, writable: true });
+    try {
+      expect(stringifyJson([jsonObject([['port', 443n]])])).toBe('[{"port":443}]');
+      expect(Object.getOwnPropertyDescriptor(BigInt.prototype, 'toJSON')).toEqual({ value: theirs, configurable: true, writable: true, enumerable: false });
+    } finally {
+      delete (BigInt.prototype as { toJSON?: unknown }).toJSON;
+    }
+  });
+
   test('a non-finite real survives a round trip; NaN reads back as null', () => {
     const value = parseJson(stringifyJson([Infinity, -Infinity, NaN]));
     expect(value).toEqual([Infinity, -Infinity, null]);

@@ -503,54 +503,96 @@ const integerCacheValues: bigint[] = new Array<bigint>(INTEGER_CACHE_SIZE).fill(
 /** Compact JSON text; keys in insertion order; bigint as integer digits; reals always with a fraction or exponent. */
 export function stringifyJson(value: JsonValue): string {
   if (nativeQuoting === 'other' || typeof value !== 'object' || value === null) return write(value);
-  let text: string;
-  try {
-    text = JSON.stringify(value, toEngineValue);
-  } catch {
-    // A value the engine would write otherwise, or one that is no JSON value at all: the writer
-    // below gives the text, or the error, that this writer gives for it.
-    return write(value);
-  }
+  const text = stringifyWithEngine(value);
+  if (text === undefined) return write(value);
   return nativeQuoting === 'exact' ? text : escapeLoneSurrogates(text);
 }
 
 // The engine's JSON.stringify is much faster than building the text here, and it writes texts,
-// booleans, null and non-integral finite numbers exactly as this writer does. Its replacer turns
-// bigints of the safe range into numbers, which it writes as their digits; a value it would write
-// otherwise (an integral or non-finite real, a larger bigint, a value outside JSON) stops it, and
-// the writer below does the whole work.
+// booleans, null and non-integral finite numbers exactly as this writer does. A walk over the value
+// first makes sure it holds nothing else but bigints of the safe range and plain arrays and objects
+// (an integral or non-finite real, a larger bigint, a value outside JSON or an object of another
+// kind, which the engine would write otherwise, leave the work to the writer below); during the
+// engine's write, and only then, bigints have a toJSON that gives their number, which the engine
+// writes as its digits. A walk and a call per bigint cost less than a replacer, a call per value
+// (on V8 a fraction of it).
 const MAX_SAFE_BIGINT = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE_BIGINT = -MAX_SAFE_BIGINT;
 const HAND: unique symbol = Symbol('by hand');
 
-function toEngineValue(this: unknown, key: string, value: unknown): unknown {
+/** The engine's text of a container, or undefined where it would differ from this writer's. */
+function stringifyWithEngine(value: JsonValue[] | JsonObject): string | undefined {
+  const bigints = BigInt.prototype as { toJSON?: unknown };
+  let previous: PropertyDescriptor | undefined;
+  try {
+    if (!engineWritable(value)) return undefined;
+    previous = Object.getOwnPropertyDescriptor(bigints, 'toJSON');
+    Object.defineProperty(bigints, 'toJSON', { value: bigintToJson, configurable: true, writable: true });
+  } catch {
+    // Nesting too deep for the walk, an accessor that threw, or bigints that take no toJSON.
+    return undefined;
+  }
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // A bigint beyond the safe range (HAND), or a value that changed under the walk.
+    return undefined;
+  } finally {
+    if (previous === undefined) delete bigints.toJSON;
+    else Object.defineProperty(bigints, 'toJSON', previous);
+  }
+}
+
+function bigintToJson(this: bigint): number {
+  // Strict, so that this is the bigint itself, not a new wrapper object per call (bundles are sloppy).
+  'use strict';
+  // Compared as bigint: Hermes before V1 turns bigints beyond 64 bits into wrong numbers, or crashes.
+  if (this <= MAX_SAFE_BIGINT && this >= MIN_SAFE_BIGINT) return Number(this);
+  throw HAND;
+}
+
+/**
+ * True when the engine writes the container as write() does: arrays and objects of no other
+ * prototype than Array.prototype, Object.prototype or none and without a toJSON method, holding
+ * texts, booleans, null, bigints, non-integral finite numbers (8080 must be written 8080.0,
+ * Infinity 1e999) and such containers. A value outside JSON (undefined, a function) is for write()
+ * to refuse.
+ */
+function engineWritable(container: JsonValue[] | JsonObject): boolean {
+  const proto = Object.getPrototypeOf(container);
+  if (proto !== null && proto !== Object.prototype && proto !== Array.prototype) return false;
+  if (typeof (container as { toJSON?: unknown }).toJSON === 'function') return false;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item = container[i];
+      if (typeof item !== 'string' && !(typeof item === 'object' && item !== null ? engineWritable(item) : writableLeaf(item))) return false;
+    }
+    return true;
+  }
+  // Own keys, and inherited enumerable ones where there is a prototype: never fewer than the engine writes.
+  for (const key in container) {
+    const item = container[key];
+    if (typeof item !== 'string' && !(typeof item === 'object' && item !== null ? engineWritable(item) : writableLeaf(item))) return false;
+  }
+  return true;
+}
+
+function writableLeaf(value: unknown): boolean {
   switch (typeof value) {
-    case 'bigint':
-      // Compared as bigint: Hermes before V1 turns bigints beyond 64 bits into wrong numbers, or crashes.
-      if (value <= MAX_SAFE_BIGINT && value >= -MAX_SAFE_BIGINT) return Number(value);
-      throw HAND;
-    case 'number':
-      // Integral (-0 too) or non-finite: 8080 must be written 8080.0, Infinity 1e999.
-      if (value % 1 === 0 || value - value !== 0) throw HAND;
-      return value;
-    case 'string':
-      // A text from an object's toJSON (a Date's, say), which this writer does not call, differs from what the holder holds.
-      if ((this as Record<string, unknown>)[key] !== value) throw HAND;
-      return value;
     case 'boolean':
-      return value;
+    case 'bigint':
+      return true;
+    case 'number':
+      return value % 1 !== 0 && value - value === 0;
     case 'object':
-      if (value !== null) {
-        const proto = Object.getPrototypeOf(value);
-        if (proto !== null && proto !== Object.prototype && proto !== Array.prototype) throw HAND;
-      }
-      return value;
+      return value === null;
     default:
-      throw HAND;
+      return false;
   }
 }
 
 const SURROGATE = /[\ud800-\udfff]/g;
-const ANY_SURROGATE = /[\ud800-\udfff]/;
+const NON_ASCII = /[^\u0000-\u007f]/;
 
 /**
  * The text with every lone surrogate written as its \u escape. Engines that write lone surrogates
@@ -558,10 +600,11 @@ const ANY_SURROGATE = /[\ud800-\udfff]/;
  * JSON has no surrogates, so this makes their text equal to this writer's.
  */
 function escapeLoneSurrogates(text: string): string {
-  if (!ANY_SURROGATE.test(text)) return text;
-  // encodeURIComponent fails exactly on a lone surrogate, and scans far faster than a loop here.
+  // Answered at once for a text of ASCII only, which the phone's engine keeps as such.
+  if (!NON_ASCII.test(text)) return text;
+  // encodeURI fails exactly on a lone surrogate, and scans far faster than a loop here.
   try {
-    encodeURIComponent(text);
+    encodeURI(text);
     return text;
   } catch {
     // There is one: find it below.
