@@ -1,5 +1,5 @@
 // Base64 (RFC 4648) decoding with the app's rules. Written here because atob and Buffer are lenient: Buffer skips unknown characters and stray pads and ignores non-zero leftover bits, atob drops white space and rejects the URL-safe alphabet; neither reads percent-escapes.
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8, decodeUtf8Binary } from './utf8';
 
 const PAD = 64;
 // Reused for the character values of each input; decoding never re-enters itself. A buffer for an
@@ -176,8 +176,6 @@ const engineAtob: ((data: string) => string) | null = (() => {
     return null;
   }
 })();
-const NON_ASCII = /[\u0080-\uffff]/;
-
 /**
  * The UTF-8 text that a base64 text encodes: decodeUtf8(decodeBase64(text)), with the same results
  * and errors. Where the engine has atob and the text is of the plainest form (standard alphabet,
@@ -193,12 +191,7 @@ export function decodeBase64Text(text: string): string {
       binary = null; // a character outside the standard alphabet: the decoder here reads the text
     }
     // atob skips white space, which this decoder refuses; skipped characters make the bytes fewer.
-    if (binary !== null && binary.length === length) {
-      if (!NON_ASCII.test(binary)) return binary;
-      const bytes = allocate(length);
-      for (let i = 0; i < length; i++) bytes[i] = binary.charCodeAt(i);
-      return decodeUtf8(bytes);
-    }
+    if (binary !== null && binary.length === length) return decodeUtf8Binary(binary);
   }
   return decodeUtf8(decodeBase64(text));
 }

@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
-import { decodeUtf8, decodeUtf8ByHand, encodeUtf8 } from './utf8';
+import { decodeUtf8, decodeUtf8Binary, decodeUtf8ByHand, encodeUtf8 } from './utf8';
 
 const bytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16));
+/** The bytes as a byte string, one character per byte, as atob gives them. */
+const binary = (input: Uint8Array) => String.fromCharCode(...input);
 
 test.each([
   ['', ''],
@@ -24,6 +26,7 @@ test.each([
 ])('decodeUtf8(%s) is %j', (hex, text) => {
   expect(decodeUtf8(bytes(hex))).toBe(text);
   expect(decodeUtf8ByHand(bytes(hex))).toBe(text);
+  expect(decodeUtf8Binary(binary(bytes(hex)))).toBe(text);
 });
 
 test.each([
@@ -48,6 +51,16 @@ test.each([
 ])('decodeUtf8 rejects %s', (_name, hex) => {
   expect(() => decodeUtf8(bytes(hex))).toThrow(TypeError);
   expect(() => decodeUtf8ByHand(bytes(hex))).toThrow(TypeError);
+  // The same error, with the place of the fault, from the byte string, also behind good text.
+  for (const head of ['', '4142c3a9']) {
+    let error: unknown;
+    try {
+      decodeUtf8ByHand(bytes(head + hex));
+    } catch (e) {
+      error = e;
+    }
+    expect(() => decodeUtf8Binary(binary(bytes(head + hex)))).toThrow(error as Error);
+  }
 });
 
 test('long texts decode in one piece across the internal chunks', () => {
@@ -76,7 +89,7 @@ test('decodeUtf8 accepts exactly what a fatal TextDecoder accepts', () => {
       } catch {
         expected = null;
       }
-      for (const decode of [decodeUtf8, decodeUtf8ByHand]) {
+      for (const decode of [decodeUtf8, decodeUtf8ByHand, (b: Uint8Array) => decodeUtf8Binary(binary(b))]) {
         let actual: string | null;
         try {
           actual = decode(input);

@@ -46,6 +46,54 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8ByHand(bytes);
 }
 
+// A byte string (one character per byte, as atob gives) decodes run by run: UTF-8 makes every
+// character above ASCII of bytes 80..FF only, so the bytes are well-formed exactly when each run of
+// such bytes is, and each run decodes on its own. decodeURIComponent decodes the escapes of a run
+// strictly (every fault above fails it) and natively, far faster than a loop here or a
+// TextDecoder call with the copy into bytes it needs; where it does not decode exactly so (checked
+// at start), the decoder above serves.
+const HIGH_RUN = /[\u0080-\u00ff]+/g;
+const ABOVE_ASCII = /[\u0080-\uffff]/;
+
+function decodeRun(run: string): string {
+  return decodeURIComponent(escape(run));
+}
+
+const runsDecode = ((): boolean => {
+  try {
+    if (typeof escape !== 'function' || decodeRun('\u00ef\u00bb\u00bf\u00c3\u00a9\u00f0\u009f\u009a\u0080') !== '\ufeffé🚀') return false;
+    for (const bad of ['\u0080', '\u00c0\u00af', '\u00e0\u009f\u00bf', '\u00ed\u00a0\u0080', '\u00f4\u0090\u0080\u0080', '\u00e2\u0082', '\u00ff']) {
+      try {
+        decodeRun(bad);
+        return false;
+      } catch {
+        // Refused, as it must be.
+      }
+    }
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * decodeUtf8 of the bytes a byte string holds (each character one byte, 00..FF): the same text,
+ * and the same error for bytes that are not well-formed.
+ */
+export function decodeUtf8Binary(binary: string): string {
+  if (!ABOVE_ASCII.test(binary)) return binary;
+  if (runsDecode) {
+    try {
+      return binary.replace(HIGH_RUN, decodeRun);
+    } catch {
+      // Not well-formed: the decoder below gives the error, with the place of the fault.
+    }
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return decodeUtf8(bytes);
+}
+
 /** decodeUtf8 written out, for engines without a TextDecoder that serves. */
 export function decodeUtf8ByHand(bytes: Uint8Array): string {
   const n = bytes.length;
