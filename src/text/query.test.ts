@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+import { formDecode } from './percent';
 import { splitQuery } from './query';
 
 const entries = (query: string) => [...splitQuery(query)];
@@ -35,4 +37,34 @@ test.each([
 
 test('a skipped piece is not decoded', () => {
   expect(entries('=%zz&a=1')).toEqual([['a', '1']]);
+});
+
+test('the query splits as it does decoded piece by piece, or fails where that fails', () => {
+  const pieceByPiece = (query: string): [string, string][] | 'fails' => {
+    const parameters = new Map<string, string>();
+    try {
+      for (const piece of query.split('&')) {
+        if (piece === '' || piece.startsWith('=')) continue;
+        const equals = piece.indexOf('=');
+        parameters.set(formDecode(equals < 0 ? piece : piece.slice(0, equals)), equals < 0 ? '' : formDecode(piece.slice(equals + 1)));
+      }
+    } catch {
+      return 'fails';
+    }
+    return [...parameters];
+  };
+  const part = fc.constantFrom('a', 'b', '=', '&', '+', ' ', 'é', '%26', '%3D', '%3d', '%2B', '%25', '%C3%A9', '%C3', '%A9', '%zz', '%');
+  fc.assert(
+    fc.property(fc.array(part, { maxLength: 12 }), (parts) => {
+      const query = parts.join('');
+      let actual: [string, string][] | 'fails';
+      try {
+        actual = entries(query);
+      } catch {
+        actual = 'fails';
+      }
+      expect(actual).toEqual(pieceByPiece(query));
+    }),
+    { numRuns: 3000 },
+  );
 });
