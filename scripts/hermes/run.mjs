@@ -49,10 +49,15 @@ export function runV8(js, options = {}) {
   );
 }
 
+// A heap that starts at its floor of 128 MiB: with the VM's small default heap, the collector grows
+// and shrinks it between samples (one parse of the stored list leaves some 10 MB of garbage), so the
+// same function ran at two speeds from sample to sample.
+const BENCH_HEAP = ['-gc-init-heap=128M', '-gc-min-heap=128M'];
+
 async function bench() {
   const { hbc } = await build('bench/hermes/textCore.ts', 'textCore');
-  console.log('\n== text core on Hermes (bundled as for Android, hermesc -O)');
-  const hermes = runHermes(hbc).stdout;
+  console.log(`\n== text core on Hermes (bundled as for Android, hermesc -O; ${BENCH_HEAP.join(' ')})`);
+  const hermes = runHermes(hbc, BENCH_HEAP).stdout;
   process.stdout.write(hermes);
   // V8 runs the sources as the web preview does (not the bundle with its transforms for old Hermes).
   console.log('\n== text core on V8 (bench/textCore.bench.ts)');
