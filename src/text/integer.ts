@@ -55,6 +55,18 @@ function significantDigits(text: string, from: number): number {
 }
 
 function read(text: string, maxDigits: number): bigint | null {
+  // The common case, a few plain digits (a port), read in one pass: exact in a double up to 15 digits.
+  const n = text.length;
+  if (n > 0 && n <= 15) {
+    let value = 0;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x30 || c > 0x39) break;
+      value = value * 10 + (c - 0x30);
+    }
+    if (i === n) return BigInt(value);
+  }
   const body = trimSpace(text);
   let i = 0;
   const sign = body.charCodeAt(0);

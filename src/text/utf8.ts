@@ -46,25 +46,25 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8ByHand(bytes);
 }
 
-// A byte string (one character per byte, as atob gives) decodes run by run: UTF-8 makes every
-// character above ASCII of bytes 80..FF only, so the bytes are well-formed exactly when each run of
-// such bytes is, and each run decodes on its own. decodeURIComponent decodes the escapes of a run
-// strictly (every fault above fails it) and natively, far faster than a loop here or a
-// TextDecoder call with the copy into bytes it needs; where it does not decode exactly so (checked
-// at start), the decoder above serves.
-const HIGH_RUN = /[\u0080-\u00ff]+/g;
-const ABOVE_ASCII = /[\u0080-\uffff]/;
+// A byte string (one character per byte, as atob gives) decodes from its first byte above ASCII
+// to its last: UTF-8 makes every character above ASCII of bytes 80..FF only, so the bytes are
+// well-formed exactly when that part is, and the ASCII around it stands for itself.
+// decodeURIComponent of that part's escapes decodes it strictly (every fault above fails it) and
+// natively, far faster than a loop here or a TextDecoder call with the copy into bytes it needs;
+// where it does not decode exactly so (checked at start), the decoder above serves.
+const FIRST_HIGH = /[\u0080-\u00ff]/;
+const LAST_HIGH = /[\u0080-\u00ff][\u0000-\u007f]*$/;
 
-function decodeRun(run: string): string {
-  return decodeURIComponent(escape(run));
+function decodeEscaped(part: string): string {
+  return decodeURIComponent(escape(part));
 }
 
-const runsDecode = ((): boolean => {
+const escapesDecode = ((): boolean => {
   try {
-    if (typeof escape !== 'function' || decodeRun('\u00ef\u00bb\u00bf\u00c3\u00a9\u00f0\u009f\u009a\u0080') !== '\ufeffé🚀') return false;
+    if (typeof escape !== 'function' || decodeEscaped('\u00ef\u00bb\u00bf\u00c3\u00a9 %"+\u00f0\u009f\u009a\u0080') !== '\ufeffé %"+🚀') return false;
     for (const bad of ['\u0080', '\u00c0\u00af', '\u00e0\u009f\u00bf', '\u00ed\u00a0\u0080', '\u00f4\u0090\u0080\u0080', '\u00e2\u0082', '\u00ff']) {
       try {
-        decodeRun(bad);
+        decodeEscaped(bad);
         return false;
       } catch {
         // Refused, as it must be.
@@ -81,10 +81,12 @@ const runsDecode = ((): boolean => {
  * and the same error for bytes that are not well-formed.
  */
 export function decodeUtf8Binary(binary: string): string {
-  if (!ABOVE_ASCII.test(binary)) return binary;
-  if (runsDecode) {
+  const first = binary.search(FIRST_HIGH);
+  if (first < 0) return binary;
+  if (escapesDecode) {
+    const end = binary.search(LAST_HIGH) + 1;
     try {
-      return binary.replace(HIGH_RUN, decodeRun);
+      return binary.slice(0, first) + decodeEscaped(binary.slice(first, end)) + binary.slice(end);
     } catch {
       // Not well-formed: the decoder below gives the error, with the place of the fault.
     }
