@@ -110,7 +110,7 @@ function portOf(value: JsonValue | undefined): bigint {
   if (engineText !== null && typeof value !== 'string' && typeof value !== 'boolean') {
     const integer = typeof value === 'number' ? integerOf(engineText, 'port', value) : null;
     if (integer === null) throw NOT_FROM_ENGINE;
-    value = integer;
+    return integer; // of at most 15 digits
   }
   // An integer is its own text form read back; stored lists hold nothing else.
   if (typeof value === 'bigint') return fitsInt64(value) ? value : DEFAULT_PORT;
@@ -140,7 +140,7 @@ const FIELD_KEYS = [
  */
 function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfigFields {
   const lockedPayload = o.encryptedLockedConfig;
-  const payload = typeof lockedPayload === 'string' ? lockedPayload : textOr(lockedPayload, '');
+  const payload = typeof lockedPayload === 'string' ? lockedPayload : lockedPayload === undefined ? '' : textOr(lockedPayload, '');
   const name = o.name;
   const country = o.country;
   const protocol = o.protocol;
