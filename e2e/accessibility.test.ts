@@ -226,8 +226,25 @@ describe('keyboard', () => {
     const rings: [string, string][] = [];
     for (let i = 0; i < 7; i++) {
       if (i > 0) await page.keyboard.press('Tab');
+      // The ring is the control's own or, for a control that fills a clipping container, the
+      // container's; no element around it may cut any of it off.
       const ring = await page.evaluate(() => {
-        const style = getComputedStyle(document.activeElement!);
+        const active = document.activeElement!;
+        const parent = active.parentElement!;
+        const bearer = getComputedStyle(active).outlineStyle === 'none' ? parent : active;
+        const style = getComputedStyle(bearer);
+        const grow = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+        const box = bearer.getBoundingClientRect();
+        for (let outer = bearer.parentElement; outer; outer = outer.parentElement) {
+          if (getComputedStyle(outer).overflow === 'visible') continue;
+          const clip = outer.getBoundingClientRect();
+          const inside =
+            box.left - grow >= clip.left - 0.5 &&
+            box.top - grow >= clip.top - 0.5 &&
+            box.right + grow <= clip.right + 0.5 &&
+            box.bottom + grow <= clip.bottom + 0.5;
+          if (!inside) return `${style.outlineStyle} ${style.outlineWidth}, cut off`;
+        }
         return `${style.outlineStyle} ${style.outlineWidth}`;
       });
       rings.push([await focusedName(page), ring]);

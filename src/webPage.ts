@@ -1,12 +1,16 @@
 // What the web page needs beyond react-native-web: a visible focus ring on every control, and
 // animations that ask for the native driver run on the JavaScript one without a console warning.
 import { Animated, Platform } from 'react-native';
+import { DETAILS_BUTTON_ID } from './home/ConfigList';
 
 /** Keyboard focus: a ring outside a control, inside a list row (a scrolling list would cut it). */
 function focusRingCss(colour: string): string {
   return [
     `:focus-visible { outline: 2px solid ${colour}; outline-offset: 2px; }`,
     `[role="radio"]:focus-visible { outline-offset: -2px; }`,
+    // An info button fills a round container that clips it: the ring goes round the container.
+    `[data-testid="${DETAILS_BUTTON_ID}-container"] > :focus-visible { outline: none; }`,
+    `[data-testid="${DETAILS_BUTTON_ID}-container"]:has(> :focus-visible) { outline: 2px solid ${colour}; outline-offset: 2px; }`,
     // Focus given by the app to a whole dialog, not to a control in it.
     `[tabindex="-1"]:focus { outline: none; }`,
   ].join('\n');

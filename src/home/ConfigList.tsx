@@ -6,6 +6,9 @@ import type { TunnelConfig } from '../config/tunnelConfig';
 import type { _HomePageState } from './homePageState';
 import { materialIcon } from './StatusCard';
 
+/** The info buttons' test id; Paper names the round container that clips the button after it. */
+export const DETAILS_BUTTON_ID = 'row-details';
+
 export const EMPTY_LIST_TEXT = 'Abhi koi config nahi.\nImport karein.';
 
 const GREEN = '#4CAF50';
@@ -82,6 +85,7 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
               <IconButton
                 icon={infoIcon}
                 accessibilityLabel={`Details: ${item.name}`}
+                testID={DETAILS_BUTTON_ID}
                 style={styles.trailing}
                 onPress={() => void state.detailDialog(item)}
               />

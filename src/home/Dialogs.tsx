@@ -1,12 +1,12 @@
 // The screen's modal dialogs: whatever the dialog host has on top, closed with its result.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import type { Clipboard } from '../platform/types';
+import { AppButton } from './AppButton';
 import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
 import { RegionBoundary } from './RegionBoundary';
 import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from './homePageState';
-import { SHRINKING_BUTTON, WRAPPING_LABEL } from './StatusCard';
 import { useDialogKeyboard } from './webKeyboard';
 
 export const IMPORT_HINT =
@@ -89,15 +89,15 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
           </Dialog.Content>
         </ScrollView>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" style={SHRINKING_BUTTON} labelStyle={WRAPPING_LABEL} onPress={() => void paste()}>
+          <AppButton mode="text" onPress={() => void paste()}>
             Clipboard se Paste
-          </Button>
-          <Button mode="text" style={SHRINKING_BUTTON} labelStyle={WRAPPING_LABEL} onPress={() => host.close(request, false)}>
+          </AppButton>
+          <AppButton mode="text" onPress={() => host.close(request, false)}>
             Cancel
-          </Button>
-          <Button mode="contained" style={SHRINKING_BUTTON} labelStyle={WRAPPING_LABEL} onPress={() => host.close(request, true)}>
+          </AppButton>
+          <AppButton mode="contained" onPress={() => host.close(request, true)}>
             Import
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </DialogFrame>
     </Dialog>
@@ -117,9 +117,9 @@ function TextDialog({ title, text, button, onClose }: { title: string; text: str
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
-          <Button mode="text" style={SHRINKING_BUTTON} labelStyle={WRAPPING_LABEL} onPress={onClose}>
+          <AppButton mode="text" onPress={onClose}>
             {button}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </DialogFrame>
     </Dialog>

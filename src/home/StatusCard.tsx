@@ -1,9 +1,9 @@
 // The status card: build status, device warnings, the selection line, the note and the two actions.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
-import { BusyButton } from './BusyButton';
+import { AppButton } from './AppButton';
 import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
@@ -13,21 +13,13 @@ export const NO_SELECTION_LINE = 'Koi config select nahi';
 const RED = '#F44336';
 const ORANGE = '#FF9800';
 
-/** An icon of the Material set, in the size and colour a Paper button asks for; the button names it. */
+/** An icon of the Material set, in the size and colour a button asks for; the button names it. */
 export function materialIcon(name: keyof typeof MaterialIcons.glyphMap) {
   function Icon({ size, color }: { size: number; color: string }) {
     return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
   }
   return Icon;
 }
-
-/**
- * A Paper button that gets narrower than its label (large text, a zoomed page) wraps the label on
- * the web, where Paper would cut it to one line; a phone keeps Paper's one line. Both styles change
- * nothing while the label fits.
- */
-export const WRAPPING_LABEL = Platform.OS === 'web' ? ({ whiteSpace: 'normal', flexShrink: 1 } as TextStyle) : undefined;
-export const SHRINKING_BUTTON: ViewStyle = { flexShrink: 1 };
 
 const testIcon = materialIcon('network-check');
 const importIcon = materialIcon('file-download');
@@ -68,21 +60,17 @@ export function StatusCard({ state }: { state: _HomePageState }) {
         </Text>
         <View style={styles.gap10} />
         <View style={styles.buttons}>
-          <BusyButton
+          <AppButton
+            mode="contained"
             icon={testIcon}
             style={styles.stretch}
             busy={state.testing}
-            label={state.testing ? 'Test ho raha...' : 'Test Connection'}
-            onPress={() => void state.testConnection()}
-          />
-          <Button
-            mode="outlined"
-            icon={importIcon}
-            style={SHRINKING_BUTTON}
-            labelStyle={WRAPPING_LABEL}
-            onPress={() => void state.importDialog()}>
+            onPress={() => void state.testConnection()}>
+            {state.testing ? 'Test ho raha...' : 'Test Connection'}
+          </AppButton>
+          <AppButton mode="outlined" icon={importIcon} onPress={() => void state.importDialog()}>
             Import
-          </Button>
+          </AppButton>
         </View>
       </View>
     </Card>
@@ -100,5 +88,5 @@ const styles = StyleSheet.create({
   gap10: { height: 10 },
   // With large text the Import button moves below the test button instead of squeezing it.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 8, alignSelf: 'stretch', alignItems: 'center' },
-  stretch: { flexGrow: 1, flexShrink: 1 },
+  stretch: { flexGrow: 1 },
 });

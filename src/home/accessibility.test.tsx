@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { TcpConnection } from '../platform/types';
 import { tallBodyHeights } from './HomePage';
-import { ROOTED_CARD_LINE } from './homePageState';
+import { ROOTED_CARD_LINE, SECURITY_DIALOG_BUTTON } from './homePageState';
 import { lockedEntry, plainEntry, renderHome, settle } from './testSupport/screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -139,5 +139,40 @@ describe('the body with large text', () => {
     const result = tallBodyHeights(measures, fontScale);
     if (heights === null) expect(result).toBeNull();
     else expect(result).toEqual({ list: expect.closeTo(heights.list, 5), log: expect.closeTo(heights.log, 5) });
+  });
+});
+
+describe('button labels with large text', () => {
+  /** Each button's texts that a reader gets (icons are hidden), with their line limits. */
+  function buttonLabels() {
+    return screen.getAllByRole('button').flatMap((button) =>
+      (button as unknown as Node)
+        .findAll((n) => n.type === 'Text' && !n.props['aria-hidden'])
+        .map((text) => ({ label: String(text.props.children), lines: text.props.numberOfLines })),
+    );
+  }
+
+  let finish: (connection: TcpConnection) => void = () => {};
+  const heldTcp = { connect: () => new Promise<TcpConnection>((resolve) => (finish = resolve)) };
+  const open = (name: string) => async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+  };
+  test.each([
+    ['the status card', {}, async () => {}, ['Test Connection', 'Import']],
+    ['the status card during a test', { tcp: heldTcp }, open('Test Connection'), ['Test ho raha...', 'Import']],
+    ['the import dialog', {}, open('Import'), ['Clipboard se Paste', 'Cancel', 'Import']],
+    ['the details dialog', {}, open('Details: Alpha'), ['Band karein']],
+    [
+      'the security dialog',
+      { integrity: { check: async () => ({ rooted: true, captureApps: [] }) } },
+      async () => {},
+      [SECURITY_DIALOG_BUTTON],
+    ],
+  ])('%s: no label is held to one line, so a large font scale wraps it', async (_case, options, reach, labels) => {
+    await renderHome({ configs: [alpha], selected: 0, ...options });
+    await reach();
+    expect(buttonLabels()).toEqual(labels.map((label) => ({ label, lines: undefined })));
+    await act(async () => finish({ close: async () => {} }));
   });
 });

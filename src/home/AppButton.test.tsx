@@ -1,0 +1,90 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, PaperProvider, TouchableRipple } from 'react-native-paper';
+import { AppButton, type ButtonMode } from './AppButton';
+import { theme } from './theme';
+
+/** The size and colour each icon was drawn with. */
+const iconCalls: { size: number; color: string }[] = [];
+function icon({ size, color }: { size: number; color: string }) {
+  iconCalls.push({ size, color });
+  return null;
+}
+
+const PARTS = ['button-container-outer-layer', 'button-container', 'button', 'button-icon-container', 'button-text'];
+
+/** A rendered button as the screen draws it: each part's style and line limit, the ripple's colour, the icon's size and colour. */
+function drawn(element: ReactElement) {
+  iconCalls.length = 0;
+  render(<PaperProvider theme={theme}>{element}</PaperProvider>);
+  const parts: Record<string, Record<string, unknown>> = {};
+  for (const id of PARTS) {
+    const node = screen.queryByTestId(id, { includeHiddenElements: true });
+    if (node) parts[id] = { ...StyleSheet.flatten(node.props.style), numberOfLines: node.props.numberOfLines };
+  }
+  return { parts, ripple: screen.UNSAFE_getByType(TouchableRipple).props.rippleColor, icon: iconCalls.at(-1) };
+}
+
+/** The drawing less what this button does otherwise: no line limit on the label, and button and label may shrink. */
+function withoutWrapping(drawing: ReturnType<typeof drawn>) {
+  const parts = structuredClone(drawing.parts);
+  for (const part of Object.values(parts)) {
+    delete part.flexShrink;
+    delete part.numberOfLines;
+  }
+  return { ...drawing, parts };
+}
+
+const modes: ButtonMode[] = ['contained', 'outlined', 'text'];
+const cases = modes.flatMap((mode) =>
+  [false, true].flatMap((withIcon) =>
+    [false, true].flatMap((inDialog) => [false, true].map((disabled) => ({ mode, withIcon, inDialog, disabled }))),
+  ),
+);
+
+describe('AppButton', () => {
+  test.each(cases)(
+    'a $mode button (icon $withIcon, in a dialog $inDialog, disabled $disabled) is drawn as Paper draws it, its label free to wrap',
+    ({ mode, withIcon, inDialog, disabled }) => {
+      // A dialog's actions make their buttons compact.
+      const place = (button: ReactElement) => (inDialog ? <Dialog.Actions>{button}</Dialog.Actions> : button);
+      const paper = drawn(
+        place(
+          <Button mode={mode} icon={withIcon ? icon : undefined} disabled={disabled} onPress={() => {}}>
+            Clipboard se Paste
+          </Button>,
+        ),
+      );
+      const ours = drawn(
+        place(
+          <AppButton mode={mode} icon={withIcon ? icon : undefined} busy={disabled} onPress={() => {}}>
+            Clipboard se Paste
+          </AppButton>,
+        ),
+      );
+      expect(paper.parts['button-text']).toMatchObject({ numberOfLines: 1 });
+      expect(ours.parts['button-text']).toMatchObject({ numberOfLines: undefined, flexShrink: 1 });
+      // The surface may hand its flex styles to an outer layer.
+      expect(ours.parts['button-container-outer-layer'] ?? ours.parts['button-container']).toMatchObject({ flexShrink: 1 });
+      expect(withoutWrapping(ours)).toEqual(withoutWrapping(paper));
+    },
+  );
+
+  test.each([
+    [undefined, { busy: false, disabled: false }],
+    [false, { busy: false, disabled: false }],
+    [true, { busy: true, disabled: true }],
+  ])('busy %s: announced as %o, and a press while busy does nothing', (busy, state) => {
+    const onPress = jest.fn();
+    render(
+      <PaperProvider theme={theme}>
+        <AppButton mode="contained" busy={busy} onPress={onPress}>
+          Test Connection
+        </AppButton>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Test Connection', ...state }));
+    expect(onPress).toHaveBeenCalledTimes(state.disabled ? 0 : 1);
+  });
+});
