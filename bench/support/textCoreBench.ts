@@ -21,7 +21,7 @@ export interface BenchEngine {
 const SAMPLE_MS = 10;
 const SAMPLE_STEPS = 50;
 /** Time given to each function's samples: many short ones on a fine clock, fewer long ones on a coarse one. */
-const SAMPLING_MS = 800;
+const SAMPLING_MS = 2000;
 const MIN_SAMPLES = 12;
 
 /** The clock's step: the least change it shows between two readings (1 ms where it counts whole milliseconds). */
