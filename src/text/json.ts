@@ -120,12 +120,7 @@ function noteNumberKey(key: string): void {
 function adoptNumber(value: number): bigint | typeof UNSURE {
   if (!(value <= MAX_FAST_INTEGER && value >= -MAX_FAST_INTEGER) || !Number.isInteger(value)) return UNSURE;
   numbersSeen++;
-  const slot = value & (INTEGER_CACHE_SIZE - 1);
-  if (integerCacheKeys[slot] === value) return integerCacheValues[slot];
-  const integer = BigInt(value);
-  integerCacheKeys[slot] = value;
-  integerCacheValues[slot] = integer;
-  return integer;
+  return cachedBigInt(value);
 }
 
 /** Takes over a container of the engine's parse in place: no prototype, bigint integers. */
@@ -485,8 +480,11 @@ function readNumber(): number | bigint {
     if (digits > MAX_INTEGER_DIGITS) fail('Integer literal too long');
     return BigInt(src.slice(start, pos));
   }
-  if (negative) value = -value;
-  // Lists repeat their small integers (versions, ports): an earlier bigint of the same value serves.
+  return cachedBigInt(negative ? -value : value);
+}
+
+/** The bigint of a safe integer. Lists repeat their small integers (versions, ports): an earlier bigint of the same value serves. */
+function cachedBigInt(value: number): bigint {
   const slot = value & (INTEGER_CACHE_SIZE - 1);
   if (integerCacheKeys[slot] === value) return integerCacheValues[slot];
   const integer = BigInt(value);
