@@ -5,15 +5,7 @@ import * as fs from 'fs';
 import type { AxeResults } from 'axe-core';
 import type { CDPSession, Page } from 'playwright-core';
 import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
-import {
-  openApp,
-  startLoopbackServer,
-  startPreview,
-  storedPlainEntry,
-  type LoopbackServer,
-  type OpenPage,
-  type Preview,
-} from './support';
+import { openApp, type OpenPage, previewAndServer, storedPlainEntry } from './support';
 
 jest.setTimeout(120_000);
 
@@ -36,20 +28,11 @@ function lockedEntry(name: string, port: number) {
   };
 }
 
-let preview: Preview;
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  [preview, server] = await Promise.all([startPreview(), startLoopbackServer()]);
-});
-
-afterAll(async () => {
-  await Promise.all([preview?.close(), server?.close()]);
-});
+const fixture = previewAndServer();
 
 /** Opens the app with the given stored list, the first entry selected. */
 async function openWith(entries: object[], screen?: Parameters<typeof openApp>[1]): Promise<OpenPage> {
-  const app = await openApp(preview, screen);
+  const app = await openApp(fixture.preview, screen);
   await app.page.getByText(/Quorvane ready/).waitFor();
   await app.page.evaluate((configs) => {
     localStorage.setItem('configs', configs);
@@ -89,7 +72,7 @@ async function holdProbes(page: Page): Promise<() => void> {
 const foreignLines = (lines: string[]) => lines.filter((line) => !/^Brannox .+ \(guarded\): /.test(line));
 
 test('axe finds nothing on the screen, in each dialog and during a test; the console carries no library line', async () => {
-  const app = await openWith([entry('Alpha', server.port), lockedEntry('Vault', server.port)]);
+  const app = await openWith([entry('Alpha', fixture.server.port), lockedEntry('Vault', fixture.server.port)]);
   const { page, context, consoleLines } = app;
   try {
     expect(await axeViolations(page)).toEqual([]);
@@ -118,7 +101,7 @@ test('axe finds nothing on the screen, in each dialog and during a test; the con
     await page.getByText(new RegExp(`^${TIME}SUCCESS: `)).waitFor();
 
     await page.getByRole('button', { name: 'Import' }).click();
-    await page.getByTestId('import-field').fill(`vless://e2e@127.0.0.1:${server.port}#Typed`);
+    await page.getByTestId('import-field').fill(`vless://e2e@127.0.0.1:${fixture.server.port}#Typed`);
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByText(new RegExp(`^${TIME}Import ho gaya: Typed `)).waitFor();
     await page.getByRole('radio', { name: /^Alpha / }).click();
@@ -132,7 +115,7 @@ test('axe finds nothing on the screen, in each dialog and during a test; the con
 describe('keyboard', () => {
   let app: OpenPage;
   beforeAll(async () => {
-    app = await openWith([entry('Alpha', server.port), entry('Beta', server.port)]);
+    app = await openWith([entry('Alpha', fixture.server.port), entry('Beta', fixture.server.port)]);
   });
   afterAll(() => app.context.close());
 
@@ -158,7 +141,7 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await dialog(page).waitFor();
     expect(await focusIn(page, '[role="dialog"]')).toBe(true);
-    await page.getByTestId('import-field').fill(`vless://e2e@127.0.0.1:${server.port}#Escaped`);
+    await page.getByTestId('import-field').fill(`vless://e2e@127.0.0.1:${fixture.server.port}#Escaped`);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
     await expect(opener.evaluate((element) => element === document.activeElement)).resolves.toBe(true);
@@ -249,7 +232,7 @@ describe('keyboard', () => {
       });
       rings.push([await focusedName(page), ring]);
     }
-    const row = (name: string) => `${name} (Germany), VLESS | 127.0.0.1:${server.port} | TLS: ON | PROXY | Expiry: 2030-01-01`;
+    const row = (name: string) => `${name} (Germany), VLESS | 127.0.0.1:${fixture.server.port} | TLS: ON | PROXY | Expiry: 2030-01-01`;
     const controls = ['Test Connection', 'Import', row('Alpha'), 'Details: Alpha', row('Beta'), 'Details: Beta', 'Connection Log'];
     expect(rings).toEqual(controls.map((name) => [name, 'solid 2px']));
   });
@@ -293,7 +276,7 @@ async function liveRegions(cdp: CDPSession): Promise<{ regions: Record<string, s
 }
 
 test('the log reads each new line once, from a live region of its own', async () => {
-  const { page, context } = await openWith([entry('Alpha', server.port), entry('Beta', server.port)]);
+  const { page, context } = await openWith([entry('Alpha', fixture.server.port), entry('Beta', fixture.server.port)]);
   try {
     const cdp = await context.newCDPSession(page);
     // What a screen reader announces of a polite region: the text of the nodes added to it.
@@ -323,7 +306,7 @@ test('the log reads each new line once, from a live region of its own', async ()
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByText(new RegExp(`^${TIME}Import FAIL: `)).waitFor();
 
-    const target = `127.0.0.1:${server.port}`;
+    const target = `127.0.0.1:${fixture.server.port}`;
     expect(await announced()).toEqual([
       'Select ho gaya: Beta',
       `TEST shuru: ${target} (VLESS) ...`,
@@ -419,11 +402,11 @@ describe('at 200 % zoom on a 412 px wide window', () => {
 
   test('no text is cut or overlaps, the buttons work and the lists scroll', async () => {
     const entries = [
-      entry('A rather long config name that has to wrap', server.port, { expiry: '' }),
-      lockedEntry('Vault', server.port),
-      entry('Gamma', server.port),
-      entry('Delta', server.port),
-      entry('Epsilon', server.port),
+      entry('A rather long config name that has to wrap', fixture.server.port, { expiry: '' }),
+      lockedEntry('Vault', fixture.server.port),
+      entry('Gamma', fixture.server.port),
+      entry('Delta', fixture.server.port),
+      entry('Epsilon', fixture.server.port),
     ];
     const { page, context, consoleLines } = await openWith(entries, ZOOMED);
     try {

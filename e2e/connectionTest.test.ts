@@ -2,7 +2,7 @@
 // the test starts; a locked config's decoded details must surface nowhere.
 import type { Page } from 'playwright-core';
 import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
-import { closedPort, openApp, startLoopbackServer, startPreview, type LoopbackServer, type OpenPage, type Preview } from './support';
+import { closedPort, openApp, type OpenPage, previewAndServer } from './support';
 
 jest.setTimeout(120_000);
 
@@ -15,16 +15,7 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-let preview: Preview;
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  [preview, server] = await Promise.all([startPreview(), startLoopbackServer()]);
-});
-
-afterAll(async () => {
-  await Promise.all([preview?.close(), server?.close()]);
-});
+const fixture = previewAndServer();
 
 /** Puts the text on the clipboard, pastes it with the dialog's button and imports it. */
 async function importThroughClipboard(page: Page, text: string): Promise<void> {
@@ -80,24 +71,24 @@ async function watchButtonLabels(page: Page): Promise<() => Promise<string[]>> {
 describe('import through the clipboard and test', () => {
   let app: OpenPage;
   beforeAll(async () => {
-    app = await openApp(preview);
+    app = await openApp(fixture.preview);
     await app.page.getByText(/Quorvane ready/).waitFor();
   });
   afterAll(() => app.context.close());
 
   test('a pasted vless link is imported, selected and logged; its test succeeds', async () => {
     const { page } = app;
-    const link = `vless://e2e-uuid@127.0.0.1:${server.port}?type=tcp&security=none#Loopback`;
+    const link = `vless://e2e-uuid@127.0.0.1:${fixture.server.port}?type=tcp&security=none#Loopback`;
     await importThroughClipboard(page, link);
-    await page.getByText(new RegExp(`^${TIME}Import ho gaya: Loopback \\(127\\.0\\.0\\.1:${server.port}\\)$`)).waitFor();
+    await page.getByText(new RegExp(`^${TIME}Import ho gaya: Loopback \\(127\\.0\\.0\\.1:${fixture.server.port}\\)$`)).waitFor();
     await expect(page.getByTestId('config-row-0').getByTestId('row-icon-selected').count()).resolves.toBe(1);
-    await page.getByText(`Selected: Loopback | VLESS | Germany | 127.0.0.1:${server.port}`).waitFor();
+    await page.getByText(`Selected: Loopback | VLESS | Germany | 127.0.0.1:${fixture.server.port}`).waitFor();
 
     const labels = await watchButtonLabels(page);
-    await runTest(page, SUCCESS(`127.0.0.1:${server.port}`));
-    await page.getByText(new RegExp(`^${TIME}TEST shuru: 127\\.0\\.0\\.1:${server.port} \\(VLESS\\) \\.\\.\\.$`)).waitFor();
+    await runTest(page, SUCCESS(`127.0.0.1:${fixture.server.port}`));
+    await page.getByText(new RegExp(`^${TIME}TEST shuru: 127\\.0\\.0\\.1:${fixture.server.port} \\(VLESS\\) \\.\\.\\.$`)).waitFor();
     expect(await labels()).toEqual(['Test Connection', 'Test ho raha... [disabled]', 'Test Connection']);
-    expect(server.received()).toBe(0);
+    expect(fixture.server.received()).toBe(0);
   });
 
   test('a closed port gives the failure line with the refusal and its target', async () => {
@@ -149,11 +140,11 @@ describe('a locked config', () => {
   }
 
   test.each([
-    ['reachable', () => Promise.resolve(server.port), SUCCESS('***:***')],
+    ['reachable', () => Promise.resolve(fixture.server.port), SUCCESS('***:***')],
     ['closed', closedPort, FAIL],
   ])('imported and tested (%s) shows no decoded value anywhere', async (_name, targetPort, outcome) => {
     const port = await targetPort();
-    const app = await openApp(preview);
+    const app = await openApp(fixture.preview);
     try {
       const { page } = app;
       await page.getByText(/Quorvane ready/).waitFor();

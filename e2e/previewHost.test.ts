@@ -1,20 +1,11 @@
 // The page under the preview host's Content-Security-Policy, and the clipboard's plain text only.
-import { openApp, startLoopbackServer, startPreview, type LoopbackServer, type OpenPage, type Preview } from './support';
+import { openApp, type OpenPage, previewAndServer } from './support';
 
 jest.setTimeout(120_000);
 
 const POLICY_REPORT = /Content Security Policy/i;
 
-let preview: Preview;
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  [preview, server] = await Promise.all([startPreview(), startLoopbackServer()]);
-});
-
-afterAll(async () => {
-  await Promise.all([preview?.close(), server?.close()]);
-});
+const fixture = previewAndServer();
 
 async function openImportDialog({ page }: OpenPage): Promise<void> {
   await page.getByRole('button', { name: /Import$/ }).click();
@@ -24,7 +15,7 @@ async function openImportDialog({ page }: OpenPage): Promise<void> {
 describe('the page under the policy', () => {
   let app: OpenPage;
   beforeAll(async () => {
-    app = await openApp(preview);
+    app = await openApp(fixture.preview);
     await app.page.getByText(/Quorvane ready/).waitFor();
   });
   afterAll(() => app.context.close());
@@ -34,7 +25,7 @@ describe('the page under the policy', () => {
     const response = await page.reload();
     await page.getByText(/Quorvane ready/).waitFor();
     const headers = response?.headers() ?? {};
-    expect(headers['content-security-policy']).toContain(`script-src 'self' 'nonce-${preview.host.nonce}'`);
+    expect(headers['content-security-policy']).toContain(`script-src 'self' 'nonce-${fixture.preview.host.nonce}'`);
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(headers['x-content-type-options']).toBe('nosniff');
 
@@ -48,13 +39,13 @@ describe('the page under the policy', () => {
     });
     expect(loadedFaces.length).toBeGreaterThan(0);
 
-    await page.evaluate((text) => navigator.clipboard.writeText(text), `vless://e2e-uuid@127.0.0.1:${server.port}#Policy`);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `vless://e2e-uuid@127.0.0.1:${fixture.server.port}#Policy`);
     await openImportDialog(app);
     await page.getByRole('button', { name: 'Clipboard se Paste' }).click();
     await page.getByRole('button', { name: 'Import', exact: true }).click();
-    await page.getByText(`Selected: Policy | VLESS | Germany | 127.0.0.1:${server.port}`).waitFor();
+    await page.getByText(`Selected: Policy | VLESS | Germany | 127.0.0.1:${fixture.server.port}`).waitFor();
     await page.getByRole('button', { name: 'Test Connection' }).click();
-    await page.getByTestId('log-line').filter({ hasText: new RegExp(`SUCCESS: Server reachable hai - 127\\.0\\.0\\.1:${server.port} khula mila`) }).waitFor();
+    await page.getByTestId('log-line').filter({ hasText: new RegExp(`SUCCESS: Server reachable hai - 127\\.0\\.0\\.1:${fixture.server.port} khula mila`) }).waitFor();
     expect(consoleLines.filter((line) => POLICY_REPORT.test(line))).toEqual([]);
   });
 
@@ -70,12 +61,12 @@ describe('the page under the policy', () => {
 });
 
 test('a clipboard with HTML and no plain text leaves the field as it is and fetches nothing', async () => {
-  const app = await openApp(preview);
+  const app = await openApp(fixture.preview);
   try {
     const { page } = app;
     await page.getByText(/Quorvane ready/).waitFor();
     // An image on the host's own origin: the policy would let it load, so only the clipboard code stands between.
-    const imageUrl = new URL('/clipboard-image.png', preview.host.url).href;
+    const imageUrl = new URL('/clipboard-image.png', fixture.preview.host.url).href;
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     // Not an async function: the page gets this function's source, without the test's transpiler helpers.

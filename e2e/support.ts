@@ -188,6 +188,18 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
   };
 }
 
+/** The preview host and a loopback server for a test file: started before its tests, closed after them. */
+export function previewAndServer(): { readonly preview: Preview; readonly server: LoopbackServer } {
+  const started = {} as { preview: Preview; server: LoopbackServer };
+  beforeAll(async () => {
+    [started.preview, started.server] = await Promise.all([startPreview(), startLoopbackServer()]);
+  });
+  afterAll(async () => {
+    await Promise.all([started.preview?.close(), started.server?.close()]);
+  });
+  return started;
+}
+
 /** A loopback port with nothing listening on it. */
 export async function closedPort(): Promise<number> {
   const server = net.createServer();
