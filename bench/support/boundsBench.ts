@@ -7,7 +7,7 @@ import type { Clock } from './textCoreBench';
 
 const SIZES_KIB = [4, 8, 16, 32, 64];
 const SAMPLE_MS = 20;
-const SAMPLES = 7;
+const SAMPLES = 15;
 export const FLAT_TARGET = 1.5;
 
 /** A text of exactly n characters: head, then the unit repeated, then tail (the unit cut to fit). */
@@ -55,24 +55,30 @@ function sampleKiB(clock: Clock, text: string): number {
 }
 
 /**
- * Milliseconds per KiB at each size: the fastest of its samples, the sizes taking turns sample by
- * sample, so that load on the machine (which only ever adds time) falls on all sizes alike, while
- * a step that grows faster than linearly shows in every sample of the larger ones.
+ * Milliseconds per KiB at each size: the fastest of its samples, after a full collection where the
+ * engine has one (the garbage of the shape before is not collected in these), the sizes taking
+ * turns sample by sample, so that load on the machine (which only ever adds time) falls on all
+ * sizes alike, while a step that grows faster than linearly shows in every sample of the larger ones.
  */
-function perKiB(clock: Clock, texts: readonly string[]): number[] {
+function perKiB(clock: Clock, texts: readonly string[], collect?: () => void): number[] {
   const best = texts.map(() => Infinity);
+  collect?.();
   for (let s = 0; s < SAMPLES; s++) {
-    for (let k = 0; k < texts.length; k++) best[k] = Math.min(best[k], sampleKiB(clock, texts[k]));
+    // Smallest first and largest first in turn: no size always follows the same one.
+    for (let i = 0; i < texts.length; i++) {
+      const k = s % 2 === 0 ? i : texts.length - 1 - i;
+      best[k] = Math.min(best[k], sampleKiB(clock, texts[k]));
+    }
   }
   return best;
 }
 
 /** Prints one line per shape; gives the largest ratio of any size's time per KiB to that at 4 KiB. */
-export function runBoundsBench(clock: Clock, print: (line: string) => void): number {
+export function runBoundsBench(clock: Clock, print: (line: string) => void, collect?: () => void): number {
   let worst = 0;
   print(`parseAny per KiB of hostile text at ${SIZES_KIB.join(', ')} KiB (flat within ${FLAT_TARGET}x of 4 KiB)`);
   for (const [name, make] of SHAPES) {
-    const costs = perKiB(clock, SIZES_KIB.map((kib) => make(kib * 1024)));
+    const costs = perKiB(clock, SIZES_KIB.map((kib) => make(kib * 1024)), collect);
     const ratio = Math.max(...costs.slice(1).map((c) => c / costs[0]));
     worst = Math.max(worst, ratio);
     const us = costs.map((c) => (c * 1000).toFixed(2)).join(' / ');
