@@ -130,3 +130,60 @@ test('texts of growing length, the first long one on a fresh instance, go both w
   encoded.forEach((bytes, k) => bytes.fill(k + 1));
   expect(encoded.map((bytes, k) => bytes.every((b) => b === k + 1))).toEqual(encoded.map(() => true));
 });
+
+describe('a native decoder that is not strict is not used', () => {
+  const NativeDecoder = TextDecoder;
+  const nativeDecodeUriComponent = decodeURIComponent;
+  const lenient: [string, () => void][] = [
+    [
+      'a TextDecoder that puts U+FFFD in place of bad bytes',
+      () => {
+        globalThis.TextDecoder = class {
+          decode(bytes: Uint8Array) {
+            return new NativeDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+          }
+        } as unknown as typeof TextDecoder;
+      },
+    ],
+    [
+      'a TextDecoder that drops a byte-order mark',
+      () => {
+        globalThis.TextDecoder = class {
+          decode(bytes: Uint8Array) {
+            return new NativeDecoder('utf-8', { fatal: true }).decode(bytes);
+          }
+        } as unknown as typeof TextDecoder;
+      },
+    ],
+    [
+      'a decodeURIComponent that puts U+FFFD in place of bad escapes',
+      () => {
+        globalThis.decodeURIComponent = (text: string) => {
+          try {
+            return nativeDecodeUriComponent(text);
+          } catch {
+            return '\ufffd';
+          }
+        };
+      },
+    ],
+  ];
+
+  afterEach(() => {
+    globalThis.TextDecoder = NativeDecoder;
+    globalThis.decodeURIComponent = nativeDecodeUriComponent;
+  });
+
+  test.each(lenient)('%s', (_name, install) => {
+    install();
+    let fresh!: typeof import('./utf8');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./utf8');
+    });
+    const withMark = Uint8Array.of(0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xa9);
+    expect(fresh.decodeUtf8(withMark)).toBe('\ufeffAé');
+    expect(fresh.decodeUtf8Binary(String.fromCharCode(...withMark))).toBe('\ufeffAé');
+    expect(() => fresh.decodeUtf8(Uint8Array.of(0x41, 0xff))).toThrow('Invalid UTF-8 at byte 1');
+    expect(() => fresh.decodeUtf8Binary('A\u00ff')).toThrow('Invalid UTF-8 at byte 1');
+  });
+});

@@ -7,6 +7,32 @@ function fail(index: number): never {
   throw new TypeError(`Invalid UTF-8 at byte ${index}`);
 }
 
+// What a decoder of the engine must give, and refuse, to serve in place of decodeUtf8ByHand: a
+// byte-order mark kept, ASCII as it is (escape() writes some of it as escapes, some not), characters
+// of two and four bytes; and one of each fault (a stray continuation byte, overlong forms of two and
+// three bytes, a surrogate, a value above U+10FFFF, a truncated sequence, a byte UTF-8 never uses).
+const SAMPLE_BYTES = [0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xa9, 0x20, 0x25, 0x22, 0x2b, 0xf0, 0x9f, 0x9a, 0x80];
+const SAMPLE_TEXT = '\ufeffA\u00e9 %"+\ud83d\ude80';
+const FAULTS = [[0x80], [0xc0, 0xaf], [0xe0, 0x9f, 0xbf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0xff]];
+
+/** Whether decode reads the sample as decodeUtf8ByHand does and fails on every fault. */
+function decodesStrictly(decode: (bytes: readonly number[]) => string): boolean {
+  try {
+    if (decode(SAMPLE_BYTES) !== SAMPLE_TEXT) return false;
+  } catch {
+    return false;
+  }
+  for (const fault of FAULTS) {
+    try {
+      decode(fault);
+      return false;
+    } catch {
+      // Refused, as it must be.
+    }
+  }
+  return true;
+}
+
 /**
  * The engine's TextDecoder where it has one that decodes exactly as decodeUtf8ByHand does (fatal on
  * every fault, a leading byte-order mark kept): several times faster. Hermes before V1 has none.
@@ -16,16 +42,7 @@ const engineDecoder = ((): { decode(bytes: Uint8Array): string } | null => {
     const Decoder = (globalThis as { TextDecoder?: new (label: string, options: object) => { decode(bytes: Uint8Array): string } }).TextDecoder;
     if (typeof Decoder !== 'function') return null;
     const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
-    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xa9, 0xf0, 0x9f, 0x9a, 0x80)) !== '\ufeffAé🚀') return null;
-    for (const bad of [[0x80], [0xc0, 0xaf], [0xe0, 0x9f, 0xbf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0xff]]) {
-      try {
-        decoder.decode(Uint8Array.from(bad));
-        return null;
-      } catch {
-        // Refused, as it must be.
-      }
-    }
-    return decoder;
+    return decodesStrictly((bytes) => decoder.decode(Uint8Array.from(bytes))) ? decoder : null;
   } catch {
     return null;
   }
@@ -59,22 +76,7 @@ function decodeEscaped(part: string): string {
   return decodeURIComponent(escape(part));
 }
 
-const escapesDecode = ((): boolean => {
-  try {
-    if (typeof escape !== 'function' || decodeEscaped('\u00ef\u00bb\u00bf\u00c3\u00a9 %"+\u00f0\u009f\u009a\u0080') !== '\ufeffé %"+🚀') return false;
-    for (const bad of ['\u0080', '\u00c0\u00af', '\u00e0\u009f\u00bf', '\u00ed\u00a0\u0080', '\u00f4\u0090\u0080\u0080', '\u00e2\u0082', '\u00ff']) {
-      try {
-        decodeEscaped(bad);
-        return false;
-      } catch {
-        // Refused, as it must be.
-      }
-    }
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const escapesDecode = typeof escape === 'function' && decodesStrictly((bytes) => decodeEscaped(String.fromCharCode(...bytes)));
 
 /**
  * decodeUtf8 of the bytes a byte string holds (each character one byte, 00..FF): the same text,
