@@ -57,17 +57,11 @@ export function decodeBase64(text: string): Uint8Array {
  * and reports.
  */
 function decodePlain(text: string): Uint8Array | null {
-  let end = text.length;
-  let pads = 0;
-  while (end > 0 && text.charCodeAt(end - 1) === 0x3d) {
-    end--;
-    pads++;
-  }
-  if (pads > 2 || (pads > 0 && text.length % 4 !== 0)) return null;
+  const end = dataEnd(text);
+  if (end < 0) return null;
   const rest = end % 4;
-  if (rest === 1) return null;
   const whole = end - rest;
-  const bytes = allocate((whole / 4) * 3 + (rest === 0 ? 0 : rest - 1));
+  const bytes = allocate(byteLength(end));
   let k = 0;
   let i = 0;
   for (; i < whole; i += 4) {
@@ -106,6 +100,24 @@ function decodePlain(text: string): Uint8Array | null {
   return bytes;
 }
 
+/**
+ * Where the characters of a text without escapes end, its pads left out; -1 when its pads or its
+ * length break the rules of decodeBase64 (at most two pads, and then a length of a multiple of four;
+ * never 1 mod 4 characters without them).
+ */
+function dataEnd(text: string): number {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x3d) end--;
+  const pads = text.length - end;
+  return pads > 2 || (pads > 0 && text.length % 4 !== 0) || end % 4 === 1 ? -1 : end;
+}
+
+/** The number of bytes that `count` characters of base64 (not 1 mod 4) decode to. */
+function byteLength(count: number): number {
+  const rest = count % 4;
+  return ((count - rest) / 4) * 3 + (rest === 0 ? 0 : rest - 1);
+}
+
 /** Any text: percent-escapes first, one value per character they stand for, then the bytes. */
 function decodeAny(text: string): Uint8Array {
   const n = text.length;
@@ -141,7 +153,7 @@ function decodeAny(text: string): Uint8Array {
   if (rest === 1) fail('length of 1 mod 4');
 
   const whole = count - rest;
-  const bytes = allocate((whole / 4) * 3 + (rest === 0 ? 0 : rest - 1));
+  const bytes = allocate(byteLength(count));
   let k = 0;
   let i = 0;
   for (; i < whole; i += 4) {
@@ -201,18 +213,15 @@ export function decodeBase64Text(text: string): string {
  * its last character has no leftover bits set, else -1. Its other characters are atob's to check.
  */
 function plainLength(text: string): number {
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 0x3d) end--;
-  const pads = text.length - end;
-  if (pads > 2 || (pads > 0 && text.length % 4 !== 0)) return -1;
+  const end = dataEnd(text);
+  if (end < 0) return -1;
   const equals = text.indexOf('=');
   if (equals >= 0 && equals < end) return -1;
   const rest = end % 4;
-  if (rest === 1) return -1;
-  const whole = (end - rest) * 0.75;
-  if (rest === 0) return whole;
-  const c = text.charCodeAt(end - 1);
-  const last = c < 0x80 ? VALUES[c] : INVALID;
-  if (last < 0 || (last & (rest === 2 ? 0x0f : 0x03)) !== 0) return -1;
-  return whole + rest - 1;
+  if (rest !== 0) {
+    const c = text.charCodeAt(end - 1);
+    const last = c < 0x80 ? VALUES[c] : INVALID;
+    if (last < 0 || (last & (rest === 2 ? 0x0f : 0x03)) !== 0) return -1;
+  }
+  return byteLength(end);
 }
