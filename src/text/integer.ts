@@ -48,7 +48,7 @@ export function readInt64(text: string): bigint | null {
 }
 
 /** The number of digits of text from `from` on, leading zeros left out. */
-function significantDigits(text: string, from: number): number {
+export function significantDigits(text: string, from = 0): number {
   let i = from;
   while (text.charCodeAt(i) === 0x30) i++;
   return text.length - i;

@@ -1,5 +1,5 @@
 // RFC 3986 URI parsing. Written here because the WHATWG URL class keeps the host of non-special schemes such as vless: and trojan: as written (no lower-casing) with the IPv6 brackets on, and accepts and rejects other texts than RFC 3986 does.
-import { MAX_INT64_DIGITS } from './integer';
+import { MAX_INT64_DIGITS, significantDigits } from './integer';
 
 /** The parts of a URI. userInfo, query and fragment are as written, still percent-encoded. */
 export interface Uri {
@@ -124,10 +124,8 @@ function isIPvFuture(text: string): boolean {
 function readPort(text: string): bigint | null {
   if (text === '') return null;
   if (NON_DIGIT.test(text)) fail('Bad port');
-  let zeros = 0;
-  while (text.charCodeAt(zeros) === 0x30) zeros++;
   // Beyond any 64-bit range: refused before a bigint is made of a run that may be millions long.
-  if (text.length - zeros > MAX_INT64_DIGITS) fail('Port out of range');
+  if (significantDigits(text) > MAX_INT64_DIGITS) fail('Port out of range');
   return BigInt(text);
 }
 
