@@ -100,8 +100,8 @@ const NOT_FROM_ENGINE: unique symbol = Symbol('not from the engine');
 function textOr(value: JsonValue | undefined, fallback: string): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return fallback;
-  if (engineText !== null && typeof value === 'object') throw NOT_FROM_ENGINE;
-  if (engineText !== null && typeof value === 'number') throw NOT_FROM_ENGINE;
+  // The engine's numbers, arrays and objects are not yet JSON values: the text is read by parseJson.
+  if (engineText !== null && (typeof value === 'object' || typeof value === 'number')) throw NOT_FROM_ENGINE;
   return textOf(value);
 }
 
