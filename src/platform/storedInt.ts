@@ -1,4 +1,5 @@
 // The integer form of the preferences store: values are kept as decimal text, as every adapter stores texts.
+import type { PreferencesStore } from './types';
 
 /** A stored decimal integer text, of any size. */
 export const isIntegerText = (text: string): boolean => /^-?[0-9]+$/.test(text);
@@ -17,4 +18,20 @@ export function readStoredInt(key: string, text: string | null): number | null {
 export function storedIntText(key: string, value: number): string {
   if (!Number.isSafeInteger(value)) throw new TypeError(`cannot store ${String(value)} as an integer under "${key}"`);
   return String(value);
+}
+
+/** A key-value storage of texts, answering at once (localStorage) or later (a database). */
+export interface TextStorage {
+  getItem(key: string): string | null | Promise<string | null>;
+  setItem(key: string, value: string): void | Promise<void>;
+}
+
+/** The preferences store over a storage of texts, integers as decimal text; a storage that throws rejects. */
+export function textPreferencesStore(storage: TextStorage): PreferencesStore {
+  return {
+    getString: async (key) => storage.getItem(key),
+    setString: async (key, value) => storage.setItem(key, value),
+    getInt: async (key) => readStoredInt(key, await storage.getItem(key)),
+    setInt: async (key, value) => storage.setItem(key, storedIntText(key, value)),
+  };
 }

@@ -2,7 +2,7 @@
 // decimal text. The store reads through its own SQLite build, so a value is not bound by the framework's
 // cursor window (about 2 MB) and the store has no total size cap: a list of any size stores and reads back.
 import type { Preferences, PreferencesStore } from '../types';
-import { readStoredInt, storedIntText } from '../storedInt';
+import { textPreferencesStore } from '../storedInt';
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -17,13 +17,7 @@ const loadKeyValueStore = async (): Promise<KeyValueStorage> => (await import('e
 export function createSqlitePreferences(load: () => Promise<KeyValueStorage> = loadKeyValueStore): Preferences {
   return {
     async obtain(): Promise<PreferencesStore> {
-      const storage = await load();
-      return {
-        getString: (key) => storage.getItem(key),
-        setString: (key, value) => storage.setItem(key, value),
-        getInt: async (key) => readStoredInt(key, await storage.getItem(key)),
-        setInt: async (key, value) => storage.setItem(key, storedIntText(key, value)),
-      };
+      return textPreferencesStore(await load());
     },
   };
 }

@@ -1,6 +1,6 @@
 // The preferences store of the web preview on localStorage: "configs" as text, "selected" as decimal text.
 import type { Preferences, PreferencesStore } from '../types';
-import { readStoredInt, storedIntText } from '../storedInt';
+import { textPreferencesStore } from '../storedInt';
 
 /** The storage of this page; throws when the browser gives none (blocked, or not a browser). */
 function pageStorage(): Storage {
@@ -17,14 +17,7 @@ function pageStorage(): Storage {
 export function createLocalStoragePreferences(storage: () => Storage = pageStorage): Preferences {
   return {
     async obtain(): Promise<PreferencesStore> {
-      const s = storage();
-      const store: PreferencesStore = {
-        getString: async (key) => s.getItem(key),
-        setString: async (key, value) => s.setItem(key, value),
-        getInt: async (key) => readStoredInt(key, s.getItem(key)),
-        setInt: async (key, value) => s.setItem(key, storedIntText(key, value)),
-      };
-      return store;
+      return textPreferencesStore(storage());
     },
   };
 }
