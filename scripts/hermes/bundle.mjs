@@ -7,10 +7,11 @@ import { transformAsync } from '@babel/core';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { inlineLockedKey } = require('../lockedKey.js');
-const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..', '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.cjs', '.json'];
 
 /** The caller Metro hands babel for an Android release build on Hermes. */
@@ -59,10 +60,10 @@ async function transform(file) {
   return result.code;
 }
 
-/** Finds the require("...") calls of transformed code (babel writes them with double quotes). */
+/** Finds the require("...") calls of transformed code: babel writes its own with double quotes, CommonJS sources keep theirs. */
 function requiredSpecifiers(code) {
   const found = new Set();
-  for (const match of code.matchAll(/\brequire\("([^"]+)"\)/g)) found.add(match[1]);
+  for (const match of code.matchAll(/\brequire\((["'])([^"'\\]+)\1\)/g)) found.add(match[2]);
   return [...found];
 }
 

@@ -4,20 +4,10 @@
 // recorded; neither are arguments the codec cannot write down faithfully (they are counted).
 import { mkdirSync, writeFileSync } from 'fs';
 import { basename, join } from 'path';
-import * as importer from '../../src/config/importer';
 import { TunnelConfig } from '../../src/config/tunnelConfig';
-import * as base64 from '../../src/text/base64';
-import * as integer from '../../src/text/integer';
-import * as json from '../../src/text/json';
-import * as percent from '../../src/text/percent';
-import * as query from '../../src/text/query';
-import * as trim from '../../src/text/trim';
-import * as uri from '../../src/text/uri';
-import * as utf8 from '../../src/text/utf8';
 import { encode, type Case } from './caseCodec';
+import { CORE_MODULES } from './replayCases';
 
-/** The text core's modules (their export objects, patched in place), by the name the replay knows them under. */
-const CORE_MODULES: Record<string, unknown> = { base64, integer, json, percent, query, trim, uri, utf8, importer };
 const STATICS = ['fromJson', 'decodeOwnLocked', 'parseAny'] as const;
 const METHODS = ['toJson', 'resolved'] as const;
 /** Larger arguments are left out: a case should stay a case, not a corpus of its own. */
@@ -59,8 +49,7 @@ function wrap(fn: string, original: AnyFunction, isMethod: boolean): AnyFunction
   };
 }
 
-for (const [name, exports] of Object.entries(CORE_MODULES)) {
-  const table = exports as Record<string, unknown>;
+for (const [name, table] of Object.entries(CORE_MODULES)) {
   for (const key of Object.keys(table)) {
     const value = table[key];
     if (typeof value === 'function' && !/^[A-Z]/.test(key)) table[key] = wrap(`${name}#${key}`, value as AnyFunction, false);

@@ -1,6 +1,6 @@
 // Replays recorded calls into the text core and prints each result in the case codec's text form,
 // one ASCII line per case, so that the lines of two engines can be compared as they are.
-import { parseAny } from '../../src/config/importer';
+import * as importer from '../../src/config/importer';
 import { TunnelConfig } from '../../src/config/tunnelConfig';
 import * as base64 from '../../src/text/base64';
 import * as integer from '../../src/text/integer';
@@ -12,17 +12,8 @@ import * as uri from '../../src/text/uri';
 import * as utf8 from '../../src/text/utf8';
 import { decode, encode, type Case, type Encoded } from './caseCodec';
 
-const MODULES: Record<string, Record<string, unknown>> = {
-  base64,
-  integer,
-  json,
-  percent,
-  query,
-  trim,
-  uri,
-  utf8,
-  importer: { parseAny },
-};
+/** The text core's modules by the names cases call them under ("json#parseJson"); the recording patches these. */
+export const CORE_MODULES: Readonly<Record<string, Record<string, unknown>>> = { base64, integer, json, percent, query, trim, uri, utf8, importer };
 
 export interface Recording {
   file: string;
@@ -37,7 +28,7 @@ function target(fn: string): { call: (...args: unknown[]) => unknown; method: bo
   else if (fn.startsWith('TunnelConfig.')) found = (TunnelConfig as unknown as Record<string, unknown>)[fn.slice(13)];
   else {
     const [module, name] = fn.split('#');
-    found = MODULES[module]?.[name];
+    found = CORE_MODULES[module]?.[name];
   }
   if (typeof found !== 'function') throw new Error(`no such function in the text core: ${fn}`);
   return { call: found as (...args: unknown[]) => unknown, method };

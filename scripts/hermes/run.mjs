@@ -7,10 +7,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { bundle } from './bundle.mjs';
 
 const require = createRequire(import.meta.url);
-const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..', '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT = join(ROOT, '.scratch', 'hermes');
 
 const PLATFORM_DIRS = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
@@ -24,7 +25,7 @@ function check(run, what) {
 }
 
 /** Bundles entry and compiles it; gives the paths of the JS bundle and of its bytecode. */
-export async function build(entry, name) {
+async function build(entry, name) {
   mkdirSync(OUT, { recursive: true });
   const js = join(OUT, `${name}.js`);
   const hbc = join(OUT, `${name}.hbc`);
@@ -33,20 +34,17 @@ export async function build(entry, name) {
   return { js, hbc };
 }
 
-/** Runs bytecode on the Hermes VM; stdout as text, or inherited when print is set. */
-export function runHermes(hbc, args = [], options = {}) {
-  return check(
-    spawnSync(exe('hermes'), [...args, hbc], { stdio: options.inherit ? 'inherit' : ['ignore', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 1 << 30 }),
-    'hermes',
-  );
+/** What a run writes to standard output, as text; its errors go to this process's. */
+const CAPTURE = { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 1 << 30 };
+
+/** Runs bytecode on the Hermes VM. */
+function runHermes(hbc, args = []) {
+  return check(spawnSync(exe('hermes'), [...args, hbc], CAPTURE), 'hermes');
 }
 
 /** Runs the same JS bundle on this Node's V8. */
-export function runV8(js, options = {}) {
-  return check(
-    spawnSync(process.execPath, [js], { stdio: options.inherit ? 'inherit' : ['ignore', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 1 << 30 }),
-    'node',
-  );
+function runV8(js) {
+  return check(spawnSync(process.execPath, [js], CAPTURE), 'node');
 }
 
 // A heap that starts at its floor of 128 MiB: with the VM's small default heap, the collector grows
@@ -59,14 +57,9 @@ async function bench() {
   console.log(`\n== text core on Hermes (bundled as for Android, hermesc -O; ${BENCH_HEAP.join(' ')})`);
   const hermes = runHermes(hbc, BENCH_HEAP).stdout;
   process.stdout.write(hermes);
-  // V8 runs the sources as the web preview does (not the bundle with its transforms for old Hermes).
-  console.log('\n== text core on V8 (bench/textCore.bench.ts)');
-  const { lockedKeySetting } = require('../lockedKey.js');
-  const v8 = spawnSync('npx', ['tsx', '--expose-gc', 'bench/textCore.bench.ts'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, QUORVANE_LOCKED_KEY: lockedKeySetting() },
-  });
+  // V8 runs the sources as the web preview does (not the bundle with its transforms for old Hermes),
+  // as npm run bench runs them.
+  const v8 = spawnSync(process.execPath, [join(ROOT, 'scripts', 'bench-all.mjs'), 'textCore'], { cwd: ROOT, stdio: 'inherit' });
   return hermes.includes('all targets met') && v8.status === 0;
 }
 
