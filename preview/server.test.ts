@@ -292,30 +292,31 @@ test('more than 10 probes within a second are refused with 429', async () => {
   }
 });
 
+/** A client on a raw socket: it writes `first` once connected, and keeps what the host sends. */
+interface Raw {
+  socket: net.Socket;
+  /** What the host sent, and when (ms after the start) it closed the connection. */
+  received(): string;
+  closedAfter: Promise<number>;
+}
+
+function raw(host: PreviewHost, first = ''): Promise<Raw> {
+  const started = performance.now();
+  const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(host.url).port) });
+  let text = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (text += chunk));
+  socket.on('error', () => {});
+  const closedAfter = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
+  return new Promise((resolve) =>
+    socket.once('connect', () => {
+      if (first !== '') socket.write(first);
+      resolve({ socket, received: () => text, closedAfter });
+    }),
+  );
+}
+
 describe('preview host: slow and many clients', () => {
-  interface Raw {
-    socket: net.Socket;
-    /** What the host sent, and when (ms after the start) it closed the connection. */
-    received(): string;
-    closedAfter: Promise<number>;
-  }
-
-  function raw(host: PreviewHost, first = ''): Promise<Raw> {
-    const started = performance.now();
-    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(host.url).port) });
-    let text = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('error', () => {});
-    const closedAfter = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - started)));
-    return new Promise((resolve) =>
-      socket.once('connect', () => {
-        if (first !== '') socket.write(first);
-        resolve({ socket, received: () => text, closedAfter });
-      }),
-    );
-  }
-
   test.each<[string, (host: PreviewHost) => string, { headersTimeoutMs: number; requestTimeoutMs: number }, number]>([
     ['headers that never end', () => 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1', { headersTimeoutMs: 200, requestTimeoutMs: 2000 }, 200],
     [
@@ -395,13 +396,9 @@ describe('preview host: security headers', () => {
   });
 
   test('a malformed request is answered 400 with them too', async () => {
-    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(host.url).port) });
-    let text = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (text += chunk));
-    await new Promise<void>((resolve) => socket.once('connect', resolve));
-    socket.write('NOT HTTP AT ALL\r\n\r\n');
-    await new Promise((resolve) => socket.once('close', resolve));
+    const client = await raw(host, 'NOT HTTP AT ALL\r\n\r\n');
+    await client.closedAfter;
+    const text = client.received();
     expect(text).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
     expect(text).toContain('\r\nX-Content-Type-Options: nosniff\r\n');
     expect(text).toContain('\r\nCross-Origin-Resource-Policy: same-origin\r\n');

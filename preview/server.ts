@@ -136,7 +136,8 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   );
   server.maxConnections = options.maxConnections ?? 64;
   // Requests that end before a handler runs (timed out, malformed) are answered here, with the same
-  // headers; as Node itself does, only on a connection that has not written anything yet.
+  // headers, and only on a connection that has written nothing yet; one that already served a request
+  // is closed without an answer.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex & { bytesWritten?: number }) => {
     if (socket.writable && socket.bytesWritten === 0) {
       const status =

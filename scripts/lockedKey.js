@@ -85,7 +85,6 @@ module.exports = {
   DEV_KEY,
   lockedKeySetting,
   lockedKeyDigest,
-  isReleaseBuild,
   releaseKeyRefusal,
   buildKeyDigest,
   stopBuild,
