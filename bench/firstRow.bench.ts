@@ -1,13 +1,9 @@
 // In the browser: time from navigation to the first row of a stored 5,000-entry list, beside a 1-entry list.
 import { openApp, startPreview } from '../e2e/support';
+import { median } from './support/median';
 
 function entry(i: number): string {
   return `{"app":"Brannox","version":1,"name":"${i === 0 ? 'First Row' : `Server ${i}`}","country":"Germany","protocol":"VLESS","server":"s${i}.example.test","port":443,"uuid_password":"u${i}","network":"ws","tls":true,"sni_host":"","path":"/ws","inject_mode":"PROXY","payload_header":"","expiry":"","remarks":""}`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@
 // Run: QUORVANE_LOCKED_KEY=$(node -p "require('./scripts/lockedKey').lockedKeySetting()") npx tsx bench/importer.bench.ts
 import { parseAny } from '../src/config/importer';
 import { CORPUS_SIZE, KINDS, importCorpus, naiveRead as naive } from './support/corpora';
+import { median } from './support/median';
 
 const ROUNDS = 15;
 const TARGET_RATIO = 2;
@@ -14,11 +15,6 @@ function timeRound(read: (text: string) => unknown, texts: readonly string[]): {
   const start = process.hrtime.bigint();
   for (const text of texts) if (read(text) === null) misses++;
   return { ms: Number(process.hrtime.bigint() - start) / 1e6, misses };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function measure(texts: readonly string[]) {

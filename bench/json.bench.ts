@@ -2,15 +2,11 @@
 import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
 import { parseJson, stringifyJson, stringifyJsonByHand, type JsonValue } from '../src/text/json';
 import { LIST_ENTRIES as ENTRIES, storedListText } from './support/corpora';
+import { median } from './support/median';
 
 const PASSES = 3;
 const WARM_UP_RUNS = 5;
 const RUNS_PER_BLOCK = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
 
 /**
  * Median milliseconds of one run of each function. Each function runs in blocks of its own (so the

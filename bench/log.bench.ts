@@ -4,6 +4,7 @@
 import { _HomePageState } from '../src/home/homePageState';
 import { DialogHost } from '../src/home/dialogHost';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';
+import { median } from './support/median';
 
 const CALLS = 20000;
 const WINDOW = 1000;
@@ -11,11 +12,6 @@ const ROUNDS = 9;
 /** Lines a screen shows at once. */
 const IN_VIEW = 20;
 const TARGET = 2;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-};
 
 /** One run on a fresh state: the time of the first and of the last WINDOW calls, in ms. */
 function run(): { first: number; last: number } {
@@ -56,9 +52,10 @@ function main(): void {
   const last = median(lasts);
   const us = (ms: number): string => `${((ms / WINDOW) * 1000).toFixed(2)} µs`;
   console.log(`${CALLS} log calls, lines in view read after each redraw, median of ${ROUNDS} runs`);
-  console.log(
-    `per call: first ${WINDOW} ${us(first)}, last ${WINDOW} ${us(last)}, ratio ${(last / first).toFixed(2)}x (target < ${TARGET}x)`,
-  );
+  const ratio = last / first;
+  console.log(`per call: first ${WINDOW} ${us(first)}, last ${WINDOW} ${us(last)}, ratio ${ratio.toFixed(2)}x (target < ${TARGET}x)`);
+  console.log(`${ratio < TARGET ? 'met' : 'MISSED'}: the last ${WINDOW} calls within ${TARGET}x of the first ${WINDOW}`);
+  process.exitCode = ratio < TARGET ? 0 : 1;
 }
 
 main();

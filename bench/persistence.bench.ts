@@ -3,6 +3,7 @@ import { _HomePageState } from '../src/home/homePageState';
 import { DialogHost } from '../src/home/dialogHost';
 import { MemoryPreferences } from '../src/platform/node/memoryPreferences';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';
+import { median } from './support/median';
 
 const ENTRIES = 5000;
 
@@ -16,11 +17,6 @@ function storedText(): string {
     );
   }
   return `[${items.join(',')}]`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function time(rounds: number, run: () => Promise<void> | void): Promise<number> {

@@ -82,7 +82,7 @@ async function cases() {
     entry,
     [
       'const { replay } = require("../../../scripts/hermes/replayCases");',
-      'const { printLine } = require("../../../bench/hermes/engine");',
+      'const { printLine } = require("../../../bench/support/engine");',
       `replay([${files.map((f) => `require("./${f}")`).join(', ')}], printLine);`,
     ].join('\n'),
   );

@@ -1,4 +1,4 @@
-// What a bundle needs to know about the engine it runs on: its name, a clock and a way to print.
+// What a benchmark needs to know about the engine it runs on (V8, or the Hermes VM in a bundle): its name, a clock, a collection and a way to print.
 declare const print: ((line: string) => void) | undefined;
 declare const HermesInternal: { getRuntimeProperties?: () => Record<string, unknown> } | undefined;
 
