@@ -66,10 +66,6 @@ internal class TcpConnector(
     for (id in sockets.keys) close(id)
   }
 
-  /** Connections handed out and not yet closed. */
-  val openConnections: Int
-    get() = sockets.size
-
   /** One connect: answers its reply exactly once, and closes every socket it does not hand out. */
   private inner class Attempt(
     private val host: String,
