@@ -5,12 +5,11 @@ import * as fs from 'fs';
 import type { AxeResults } from 'axe-core';
 import type { CDPSession, Page } from 'playwright-core';
 import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
-import { openApp, type OpenPage, previewAndServer, storedPlainEntry } from './support';
+import { LOG_TIME, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
 
 jest.setTimeout(120_000);
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
 
 function entry(name: string, port: number, fields: Record<string, unknown> = {}) {
   return storedPlainEntry(name, '127.0.0.1', port, { expiry: '2030-01-01', ...fields });
@@ -31,9 +30,8 @@ function lockedEntry(name: string, port: number) {
 const fixture = previewAndServer();
 
 /** Opens the app with the given stored list, the first entry selected. */
-async function openWith(entries: object[], screen?: Parameters<typeof openApp>[1]): Promise<OpenPage> {
-  const app = await openApp(fixture.preview, screen);
-  await app.page.getByText(/Quorvane ready/).waitFor();
+async function openWith(entries: object[], screen?: Screen): Promise<OpenPage> {
+  const app = await openReadyApp(fixture.preview, screen);
   await app.page.evaluate((configs) => {
     localStorage.setItem('configs', configs);
     localStorage.setItem('selected', '0');
@@ -98,14 +96,14 @@ test('axe finds nothing on the screen, in each dialog and during a test; the con
     expect([await busy.getAttribute('aria-busy'), await busy.getAttribute('aria-disabled')]).toEqual(['true', 'true']);
     expect(await axeViolations(page)).toEqual([]);
     release();
-    await page.getByText(new RegExp(`^${TIME}SUCCESS: `)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}SUCCESS: `)).waitFor();
 
     await page.getByRole('button', { name: 'Import' }).click();
     await page.getByTestId('import-field').fill(`vless://e2e@127.0.0.1:${fixture.server.port}#Typed`);
     await page.getByRole('button', { name: 'Import', exact: true }).click();
-    await page.getByText(new RegExp(`^${TIME}Import ho gaya: Typed `)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}Import ho gaya: Typed `)).waitFor();
     await page.getByRole('radio', { name: /^Alpha / }).click();
-    await page.getByText(new RegExp(`^${TIME}Select ho gaya: Alpha$`)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}Select ho gaya: Alpha$`)).waitFor();
     expect(foreignLines(consoleLines)).toEqual([]);
   } finally {
     await context.close();
@@ -197,7 +195,7 @@ describe('keyboard', () => {
     const beta = page.getByRole('radio', { name: /^Beta / });
     await beta.focus();
     await page.keyboard.press('Enter');
-    await page.getByText(new RegExp(`^${TIME}Select ho gaya: Beta$`)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}Select ho gaya: Beta$`)).waitFor();
     await expect(beta.getAttribute('aria-checked')).resolves.toBe('true');
     await expect(page.getByRole('radio', { name: /^Alpha / }).getAttribute('aria-checked')).resolves.toBe('false');
   });
@@ -293,18 +291,18 @@ test('the log reads each new line once, from a live region of its own', async ()
     expect(await liveRegions(cdp)).toEqual({ regions: { 'device-warnings': [], 'log-announcer': [] }, logRowsInside: 0 });
 
     await page.getByRole('radio', { name: /^Beta / }).click();
-    await page.getByText(new RegExp(`^${TIME}Select ho gaya: Beta$`)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}Select ho gaya: Beta$`)).waitFor();
     expect(await liveRegions(cdp)).toEqual({
       regions: { 'device-warnings': [], 'log-announcer': ['Select ho gaya: Beta'] },
       logRowsInside: 0,
     });
 
     await page.getByRole('button', { name: 'Test Connection' }).click();
-    await page.getByText(new RegExp(`^${TIME}SUCCESS: `)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}SUCCESS: `)).waitFor();
     await page.getByRole('button', { name: 'Import' }).click();
     await page.getByTestId('import-field').fill('not a config');
     await page.getByRole('button', { name: 'Import', exact: true }).click();
-    await page.getByText(new RegExp(`^${TIME}Import FAIL: `)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}Import FAIL: `)).waitFor();
 
     const target = `127.0.0.1:${fixture.server.port}`;
     expect(await announced()).toEqual([
@@ -428,7 +426,7 @@ describe('at 200 % zoom on a 412 px wide window', () => {
         expect(button!.x >= card!.x && button!.x + button!.width <= card!.x + card!.width).toBe(true);
       }
       await page.getByRole('button', { name: 'Test Connection' }).click();
-      await page.getByText(new RegExp(`^${TIME}SUCCESS: `)).waitFor();
+      await page.getByText(new RegExp(`^${LOG_TIME}SUCCESS: `)).waitFor();
 
       for (const open of ['Import', 'Details: Vault']) {
         await page.getByRole('button', { name: open }).click();

@@ -2,14 +2,13 @@
 // the test starts; a locked config's decoded details must surface nowhere.
 import type { Page } from 'playwright-core';
 import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
-import { closedPort, openApp, type OpenPage, previewAndServer } from './support';
+import { closedPort, LOG_TIME, openImportDialog, type OpenPage, openReadyApp, previewAndServer } from './support';
 
 jest.setTimeout(120_000);
 
-const TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
 const SUCCESS = (label: string) =>
-  new RegExp(`^${TIME}SUCCESS: Server reachable hai - ${escape(label)} khula mila \\(\\d+ ms\\)\\. Ye VPN connected NAHI hai, sirf TCP test hai\\.$`);
-const FAIL = new RegExp(`^${TIME}FAIL: Server reachable nahi - (.+) \\(\\d+ ms\\)\\. Server band/offline ho sakta hai\\.$`);
+  new RegExp(`^${LOG_TIME}SUCCESS: Server reachable hai - ${escape(label)} khula mila \\(\\d+ ms\\)\\. Ye VPN connected NAHI hai, sirf TCP test hai\\.$`);
+const FAIL = new RegExp(`^${LOG_TIME}FAIL: Server reachable nahi - (.+) \\(\\d+ ms\\)\\. Server band/offline ho sakta hai\\.$`);
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -20,9 +19,7 @@ const fixture = previewAndServer();
 /** Puts the text on the clipboard, pastes it with the dialog's button and imports it. */
 async function importThroughClipboard(page: Page, text: string): Promise<void> {
   await page.evaluate((value) => navigator.clipboard.writeText(value), text);
-  // The status card's button carries its icon's glyph in its name; the dialog's is "Import" alone.
-  await page.getByRole('button', { name: /Import$/ }).click();
-  await page.getByText('Import Config', { exact: true }).waitFor();
+  await openImportDialog(page);
   await page.getByRole('button', { name: 'Clipboard se Paste' }).click();
   await expectField(page, text);
   await page.getByRole('button', { name: 'Import', exact: true }).click();
@@ -71,8 +68,7 @@ async function watchButtonLabels(page: Page): Promise<() => Promise<string[]>> {
 describe('import through the clipboard and test', () => {
   let app: OpenPage;
   beforeAll(async () => {
-    app = await openApp(fixture.preview);
-    await app.page.getByText(/Quorvane ready/).waitFor();
+    app = await openReadyApp(fixture.preview);
   });
   afterAll(() => app.context.close());
 
@@ -80,13 +76,13 @@ describe('import through the clipboard and test', () => {
     const { page } = app;
     const link = `vless://e2e-uuid@127.0.0.1:${fixture.server.port}?type=tcp&security=none#Loopback`;
     await importThroughClipboard(page, link);
-    await page.getByText(new RegExp(`^${TIME}Import ho gaya: Loopback \\(127\\.0\\.0\\.1:${fixture.server.port}\\)$`)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}Import ho gaya: Loopback \\(127\\.0\\.0\\.1:${fixture.server.port}\\)$`)).waitFor();
     await expect(page.getByTestId('config-row-0').getByTestId('row-icon-selected').count()).resolves.toBe(1);
     await page.getByText(`Selected: Loopback | VLESS | Germany | 127.0.0.1:${fixture.server.port}`).waitFor();
 
     const labels = await watchButtonLabels(page);
     await runTest(page, SUCCESS(`127.0.0.1:${fixture.server.port}`));
-    await page.getByText(new RegExp(`^${TIME}TEST shuru: 127\\.0\\.0\\.1:${fixture.server.port} \\(VLESS\\) \\.\\.\\.$`)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}TEST shuru: 127\\.0\\.0\\.1:${fixture.server.port} \\(VLESS\\) \\.\\.\\.$`)).waitFor();
     expect(await labels()).toEqual(['Test Connection', 'Test ho raha... [disabled]', 'Test Connection']);
     expect(fixture.server.received()).toBe(0);
   });
@@ -144,16 +140,15 @@ describe('a locked config', () => {
     ['closed', closedPort, FAIL],
   ])('imported and tested (%s) shows no decoded value anywhere', async (_name, targetPort, outcome) => {
     const port = await targetPort();
-    const app = await openApp(fixture.preview);
+    const app = await openReadyApp(fixture.preview);
     try {
       const { page } = app;
-      await page.getByText(/Quorvane ready/).waitFor();
       await importThroughClipboard(page, lockedText(port));
-      await page.getByText(new RegExp(`^${TIME}Locked config import ho gaya: Locked DE - details sirf Admin ko dikhenge\\.$`)).waitFor();
+      await page.getByText(new RegExp(`^${LOG_TIME}Locked config import ho gaya: Locked DE - details sirf Admin ko dikhenge\\.$`)).waitFor();
       await page.getByText('Selected: Locked DE | VLESS | Germany | ***:*** [Locked]').waitFor();
       // The pasted payload leaves the field with the dialog; the stored form keeps only the payload.
       const line = await runTest(page, outcome);
-      await page.getByText(new RegExp(`^${TIME}TEST shuru: \\*\\*\\*:\\*\\*\\* \\(VLESS\\) \\.\\.\\.$`)).waitFor();
+      await page.getByText(new RegExp(`^${LOG_TIME}TEST shuru: \\*\\*\\*:\\*\\*\\* \\(VLESS\\) \\.\\.\\.$`)).waitFor();
       if (outcome === FAIL) expect(FAIL.exec(line)?.[1]).toBe('Error: connection refused by the server');
       await page.getByRole('button', { name: 'Details' }).click();
       await page.getByText('Band karein', { exact: true }).waitFor();

@@ -1,11 +1,10 @@
 // A full browser store and an oversized paste, in the preview: a save that the browser refuses is
 // reported as such, and a text over 64 KB is refused before it is read.
 import type { Page } from 'playwright-core';
-import { openApp, startPreview, type Preview } from './support';
+import { LOG_TIME, openApp, openImportDialog, type Preview, startPreview } from './support';
 
 jest.setTimeout(120_000);
 
-const TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
 const LINK = 'vless://e2e-uuid@127.0.0.1:443#Full';
 
 let preview: Preview;
@@ -20,9 +19,7 @@ afterAll(async () => {
 
 /** Types text into the import dialog and imports it. */
 async function importText(page: Page, text: string): Promise<void> {
-  // The status card's button carries its icon's glyph in its name; the dialog's is "Import" alone.
-  await page.getByRole('button', { name: /Import$/ }).click();
-  await page.getByText('Import Config', { exact: true }).waitFor();
+  await openImportDialog(page);
   await page.getByTestId('import-field').fill(text);
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   await page.getByText('Import Config', { exact: true }).waitFor({ state: 'detached' });
@@ -48,9 +45,9 @@ test('with the browser store full, an import logs the save warning under its own
       }
     });
     await importText(page, LINK);
-    await page.getByText(new RegExp(`^${TIME}Import ho gaya: Full \\(127\\.0\\.0\\.1:443\\)$`)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}Import ho gaya: Full \\(127\\.0\\.0\\.1:443\\)$`)).waitFor();
     const lines = await logLines(page);
-    expect(lines[1]).toMatch(new RegExp(`^${TIME}WARNING: Save nahi ho saka - ye tabdeeli app dobara kholne par nahi milegi\\.$`));
+    expect(lines[1]).toMatch(new RegExp(`^${LOG_TIME}WARNING: Save nahi ho saka - ye tabdeeli app dobara kholne par nahi milegi\\.$`));
     await page.reload();
     await page.getByText('Abhi koi config nahi. Import karein.', { exact: true }).waitFor();
   } finally {
@@ -63,7 +60,7 @@ test('a pasted text over 64 KB is refused with its own line and nothing is added
   try {
     await page.getByTestId('log-line').first().waitFor();
     await importText(page, LINK + ' '.repeat(65537 - LINK.length));
-    await page.getByText(new RegExp(`^${TIME}Import FAIL: Text bohat lamba hai \\(64 KB se zyada\\)\\.$`)).waitFor();
+    await page.getByText(new RegExp(`^${LOG_TIME}Import FAIL: Text bohat lamba hai \\(64 KB se zyada\\)\\.$`)).waitFor();
     expect(await logLines(page)).toHaveLength(2);
     await page.getByText('Abhi koi config nahi. Import karein.', { exact: true }).waitFor();
     await expect(page.evaluate(() => localStorage.getItem('configs'))).resolves.toBeNull();

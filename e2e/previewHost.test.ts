@@ -1,5 +1,5 @@
 // The page under the preview host's Content-Security-Policy, and the clipboard's plain text only.
-import { openApp, type OpenPage, previewAndServer } from './support';
+import { openImportDialog, type OpenPage, openReadyApp, previewAndServer } from './support';
 
 jest.setTimeout(120_000);
 
@@ -7,16 +7,10 @@ const POLICY_REPORT = /Content Security Policy/i;
 
 const fixture = previewAndServer();
 
-async function openImportDialog({ page }: OpenPage): Promise<void> {
-  await page.getByRole('button', { name: /Import$/ }).click();
-  await page.getByText('Import Config', { exact: true }).waitFor();
-}
-
 describe('the page under the policy', () => {
   let app: OpenPage;
   beforeAll(async () => {
-    app = await openApp(fixture.preview);
-    await app.page.getByText(/Quorvane ready/).waitFor();
+    app = await openReadyApp(fixture.preview);
   });
   afterAll(() => app.context.close());
 
@@ -40,7 +34,7 @@ describe('the page under the policy', () => {
     expect(loadedFaces.length).toBeGreaterThan(0);
 
     await page.evaluate((text) => navigator.clipboard.writeText(text), `vless://e2e-uuid@127.0.0.1:${fixture.server.port}#Policy`);
-    await openImportDialog(app);
+    await openImportDialog(app.page);
     await page.getByRole('button', { name: 'Clipboard se Paste' }).click();
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByText(`Selected: Policy | VLESS | Germany | 127.0.0.1:${fixture.server.port}`).waitFor();
@@ -61,10 +55,9 @@ describe('the page under the policy', () => {
 });
 
 test('a clipboard with HTML and no plain text leaves the field as it is and fetches nothing', async () => {
-  const app = await openApp(fixture.preview);
+  const app = await openReadyApp(fixture.preview);
   try {
     const { page } = app;
-    await page.getByText(/Quorvane ready/).waitFor();
     // An image on the host's own origin: the policy would let it load, so only the clipboard code stands between.
     const imageUrl = new URL('/clipboard-image.png', fixture.preview.host.url).href;
     const requested: string[] = [];
@@ -74,7 +67,7 @@ test('a clipboard with HTML and no plain text leaves the field as it is and fetc
       const html = new Blob([`<p>pasted</p><img src="${src}">`], { type: 'text/html' });
       return navigator.clipboard.write([new ClipboardItem({ 'text/html': html })]);
     }, imageUrl);
-    await openImportDialog(app);
+    await openImportDialog(app.page);
     const field = page.getByTestId('import-field');
     await field.fill('typed before');
     await page.getByRole('button', { name: 'Clipboard se Paste' }).click();

@@ -101,11 +101,6 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** The machine's Chromium (e2e/browser.ts); a browser is never downloaded. */
-export function chromiumPath(): string {
-  return CHROMIUM_PATH;
-}
-
 export interface Preview {
   host: PreviewHost;
   browser: Browser;
@@ -115,7 +110,7 @@ export interface Preview {
 export async function startPreview(): Promise<Preview> {
   await ensureWebExport();
   const host = await startPreviewHost({ port: 0, distDir: DIST });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: CHROMIUM_ARGS });
   return {
     host,
     browser,
@@ -157,6 +152,23 @@ export async function openApp(preview: Preview, screen: Screen = PHONE): Promise
   page.on('pageerror', (error) => consoleLines.push(String(error)));
   await page.goto(preview.host.url);
   return { context, page, consoleLines };
+}
+
+/** openApp, once the app has drawn its first log line. */
+export async function openReadyApp(preview: Preview, screen?: Screen): Promise<OpenPage> {
+  const app = await openApp(preview, screen);
+  await app.page.getByText(/Quorvane ready/).waitFor();
+  return app;
+}
+
+/** The time in front of a log line's message, as a pattern. */
+export const LOG_TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
+
+/** Opens the import dialog from the status card. */
+export async function openImportDialog(page: Page): Promise<void> {
+  // The status card's button carries its icon's glyph in its name; the dialog's is "Import" alone.
+  await page.getByRole('button', { name: /Import$/ }).click();
+  await page.getByText('Import Config', { exact: true }).waitFor();
 }
 
 export interface LoopbackServer {
