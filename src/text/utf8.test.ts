@@ -134,27 +134,17 @@ test('texts of growing length, the first long one on a fresh instance, go both w
 describe('a native decoder that is not strict is not used', () => {
   const NativeDecoder = TextDecoder;
   const nativeDecodeUriComponent = decodeURIComponent;
+  /** A TextDecoder that decodes with these options whatever it is asked for. */
+  const decoderWith = (options: TextDecoderOptions) => () => {
+    globalThis.TextDecoder = class {
+      decode(bytes: Uint8Array) {
+        return new NativeDecoder('utf-8', options).decode(bytes);
+      }
+    } as unknown as typeof TextDecoder;
+  };
   const lenient: [string, () => void][] = [
-    [
-      'a TextDecoder that puts U+FFFD in place of bad bytes',
-      () => {
-        globalThis.TextDecoder = class {
-          decode(bytes: Uint8Array) {
-            return new NativeDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-          }
-        } as unknown as typeof TextDecoder;
-      },
-    ],
-    [
-      'a TextDecoder that drops a byte-order mark',
-      () => {
-        globalThis.TextDecoder = class {
-          decode(bytes: Uint8Array) {
-            return new NativeDecoder('utf-8', { fatal: true }).decode(bytes);
-          }
-        } as unknown as typeof TextDecoder;
-      },
-    ],
+    ['a TextDecoder that puts U+FFFD in place of bad bytes', decoderWith({ ignoreBOM: true })],
+    ['a TextDecoder that drops a byte-order mark', decoderWith({ fatal: true })],
     [
       'a decodeURIComponent that puts U+FFFD in place of bad escapes',
       () => {
