@@ -51,8 +51,10 @@ function wrap(fn: string, original: AnyFunction, isMethod: boolean): AnyFunction
 
 for (const [name, table] of Object.entries(CORE_MODULES)) {
   for (const key of Object.keys(table)) {
-    const value = table[key];
-    if (typeof value === 'function' && !/^[A-Z]/.test(key)) table[key] = wrap(`${name}#${key}`, value as AnyFunction, false);
+    // A function passed on from another module is read through a getter, and patched where it is held.
+    const held = Object.getOwnPropertyDescriptor(table, key);
+    const value = held?.value;
+    if (held?.writable && typeof value === 'function' && !/^[A-Z]/.test(key)) table[key] = wrap(`${name}#${key}`, value as AnyFunction, false);
   }
 }
 const statics = TunnelConfig as unknown as Record<string, AnyFunction>;

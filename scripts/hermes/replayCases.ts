@@ -5,6 +5,10 @@ import { TunnelConfig } from '../../src/config/tunnelConfig';
 import * as base64 from '../../src/text/base64';
 import * as integer from '../../src/text/integer';
 import * as json from '../../src/text/json';
+import * as jsonEngine from '../../src/text/jsonEngine';
+import * as jsonReader from '../../src/text/jsonReader';
+import * as jsonValue from '../../src/text/jsonValue';
+import * as jsonWriter from '../../src/text/jsonWriter';
 import * as percent from '../../src/text/percent';
 import * as query from '../../src/text/query';
 import * as trim from '../../src/text/trim';
@@ -12,8 +16,14 @@ import * as uri from '../../src/text/uri';
 import * as utf8 from '../../src/text/utf8';
 import { decode, encode, type Case, type Encoded } from './caseCodec';
 
-/** The text core's modules by the names cases call them under ("json#parseJson"); the recording patches these. */
-export const CORE_MODULES: Readonly<Record<string, Record<string, unknown>>> = { base64, integer, json, percent, query, trim, uri, utf8, importer };
+/**
+ * The text core's modules by the names cases call them under ("json#parseJson"); the recording
+ * patches these. A function that one module passes on from another (json's from jsonReader, say)
+ * is recorded under the module that holds it.
+ */
+export const CORE_MODULES: Readonly<Record<string, Record<string, unknown>>> = {
+  base64, integer, json, jsonEngine, jsonReader, jsonValue, jsonWriter, percent, query, trim, uri, utf8, importer,
+};
 
 export interface Recording {
   file: string;

@@ -48,13 +48,13 @@ function fail(message: string): never {
  * the leftover bits of a short last group must be zero; any other character fails.
  */
 export function decodeBase64(text: string): Uint8Array {
-  return (text.indexOf('%') < 0 && decodePlain(text)) || decodeAny(text);
+  return (text.indexOf('%') < 0 && decodePlain(text)) || decodeBase64ByHand(text);
 }
 
 /**
  * The common case, a text without percent-escapes, in one pass of four characters a step; null on
- * anything unusual (a character outside the alphabet, a misplaced pad), which decodeAny then reads
- * and reports.
+ * anything unusual (a character outside the alphabet, a misplaced pad), which decodeBase64ByHand
+ * then reads and reports.
  */
 function decodePlain(text: string): Uint8Array | null {
   const end = dataEnd(text);
@@ -118,8 +118,11 @@ function byteLength(count: number): number {
   return ((count - rest) / 4) * 3 + (rest === 0 ? 0 : rest - 1);
 }
 
-/** Any text: percent-escapes first, one value per character they stand for, then the bytes. */
-function decodeAny(text: string): Uint8Array {
+/**
+ * decodeBase64 without its quick pass: any text, percent-escapes first, one value per character
+ * they stand for, then the bytes. The same bytes and errors, more slowly.
+ */
+export function decodeBase64ByHand(text: string): Uint8Array {
   const n = text.length;
   let values = scratch;
   if (values.length < n) {

@@ -4,6 +4,7 @@
 // this app must (strictly: a bad escape, an overlong form, a surrogate or a value above U+10FFFF
 // fails), lets every other character stand for itself, and does so natively, where a loop over
 // the characters here costs many times more on the phone's engine. What it lacks is added around it.
+import { decodeUtf8ByHand } from './utf8';
 
 const PERCENT_OR_NON_ASCII = /[%\u0080-\uffff]/;
 const NON_ASCII = /[\u0080-\uffff]/;
@@ -35,4 +36,62 @@ export function percentDecodeUriText(component: string): string {
 export function formDecode(component: string): string {
   const spaced = component.indexOf('+') < 0 ? component : component.replace(PLUS, ' ');
   return spaced.indexOf('%') < 0 ? spaced : decodeURIComponent(spaced);
+}
+
+// The same three decodings written out character by character, with the UTF-8 decoder here in
+// place of decodeURIComponent: what the decodings above stand in for, with the same results and
+// errors (URIError for every fault), more slowly.
+
+/** percentDecode by hand. */
+export function percentDecodeByHand(component: string): string {
+  return decodeByHand(component, false, false);
+}
+
+/** percentDecodeUriText by hand. */
+export function percentDecodeUriTextByHand(component: string): string {
+  return decodeByHand(component, false, true);
+}
+
+/** formDecode by hand. */
+export function formDecodeByHand(component: string): string {
+  return decodeByHand(component, true, true);
+}
+
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
+}
+
+/** The bytes as UTF-8, strictly; a URIError where they are not well-formed, as decodeURIComponent's. */
+function utf8Of(bytes: number[]): string {
+  try {
+    return decodeUtf8ByHand(Uint8Array.from(bytes));
+  } catch {
+    throw new URIError('Percent-escapes that are not UTF-8');
+  }
+}
+
+function decodeByHand(component: string, plusIsSpace: boolean, keepNonAscii: boolean): string {
+  let out = '';
+  let bytes: number[] = [];
+  for (let i = 0; i < component.length; i++) {
+    const c = component.charCodeAt(i);
+    if (c === 0x25) {
+      const high = hexValue(component.charCodeAt(i + 1));
+      const low = hexValue(component.charCodeAt(i + 2));
+      if (high < 0 || low < 0) throw new URIError(`Bad percent-escape at ${i}`);
+      bytes.push(high * 16 + low);
+      i += 2;
+    } else if (c <= 0x7f) {
+      bytes.push(plusIsSpace && c === 0x2b ? 0x20 : c);
+    } else if (keepNonAscii) {
+      // The bytes so far must be whole characters; this one stands for itself.
+      out += utf8Of(bytes) + component.charAt(i);
+      bytes = [];
+    } else {
+      throw new URIError(`Character outside ASCII at ${i}`);
+    }
+  }
+  return out + utf8Of(bytes);
 }

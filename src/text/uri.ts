@@ -60,9 +60,43 @@ const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
 const NON_DIGIT = /[^0-9]/;
 
-/** True when every character is in the set (`outside` finds none outside it) or starts a "%" HEXDIG HEXDIG escape. */
-function onlyChars(text: string, outside: RegExp): boolean {
-  return !outside.test(text) && (text.indexOf('%') < 0 || !BAD_ESCAPE.test(text));
+const isUserInfoChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c) || c === 0x3a;
+const isRegNameChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c);
+const isPathChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c) || c === 0x3a || c === 0x40 || c === 0x2f;
+
+/**
+ * True when every character is in the set or starts a "%" HEXDIG HEXDIG escape: by the regular
+ * expression that finds a character `outside` it, or by hand, a character at a time by `inside`.
+ */
+function onlyChars(text: string, outside: RegExp, inside: (c: number) => boolean, byHand: boolean): boolean {
+  if (!byHand) return !outside.test(text) && (text.indexOf('%') < 0 || !BAD_ESCAPE.test(text));
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x25) {
+      if (!isHexDigit(text.charCodeAt(i + 1)) || !isHexDigit(text.charCodeAt(i + 2))) return false;
+      i += 2;
+    } else if (!inside(c)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** scheme = ALPHA *( ALPHA / DIGIT / "+" / "-" / "." ) */
+function isScheme(text: string, byHand: boolean): boolean {
+  if (!byHand) return SCHEME.test(text);
+  if (text === '' || !isAlpha(text.charCodeAt(0))) return false;
+  for (let i = 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!isAlpha(c) && !isDigit(c) && c !== 0x2b && c !== 0x2d && c !== 0x2e) return false;
+  }
+  return true;
+}
+
+function onlyDigits(text: string, byHand: boolean): boolean {
+  if (!byHand) return !NON_DIGIT.test(text);
+  for (let i = 0; i < text.length; i++) if (!isDigit(text.charCodeAt(i))) return false;
+  return true;
 }
 
 /** h16 = 1*4HEXDIG */
@@ -121,16 +155,16 @@ function isIPvFuture(text: string): boolean {
   return true;
 }
 
-function readPort(text: string): bigint | null {
+function readPort(text: string, byHand: boolean): bigint | null {
   if (text === '') return null;
-  if (NON_DIGIT.test(text)) fail('Bad port');
+  if (!onlyDigits(text, byHand)) fail('Bad port');
   // Beyond any 64-bit range: refused before a bigint is made of a run that may be millions long.
   if (significantDigits(text) > MAX_INT64_DIGITS) fail('Port out of range');
   return BigInt(text);
 }
 
 /** Host and port of an authority without its user info. */
-function readHostPort(text: string): { host: string; port: bigint | null } {
+function readHostPort(text: string, byHand: boolean): { host: string; port: bigint | null } {
   if (text.charCodeAt(0) === 0x5b) {
     const close = text.indexOf(']');
     if (close < 0) fail('Unclosed IP literal');
@@ -138,12 +172,12 @@ function readHostPort(text: string): { host: string; port: bigint | null } {
     if (!isIPv6(literal) && !isIPvFuture(literal)) fail('Bad IP literal');
     const rest = text.slice(close + 1);
     if (rest !== '' && rest.charCodeAt(0) !== 0x3a) fail('Bad text after IP literal');
-    return { host: literal.toLowerCase(), port: readPort(rest.slice(1)) };
+    return { host: literal.toLowerCase(), port: readPort(rest.slice(1), byHand) };
   }
   const colon = text.indexOf(':');
   const host = colon < 0 ? text : text.slice(0, colon);
-  if (!onlyChars(host, OUTSIDE_REG_NAME)) fail('Bad host');
-  return { host: host.toLowerCase(), port: colon < 0 ? null : readPort(text.slice(colon + 1)) };
+  if (!onlyChars(host, OUTSIDE_REG_NAME, isRegNameChar, byHand)) fail('Bad host');
+  return { host: host.toLowerCase(), port: colon < 0 ? null : readPort(text.slice(colon + 1), byHand) };
 }
 
 /**
@@ -151,9 +185,18 @@ function readHostPort(text: string): { host: string; port: bigint | null } {
  * bad scheme, user info, host, IP literal, port or path. Query and fragment are not checked.
  */
 export function parseUri(text: string): Uri {
+  return parse(text, false);
+}
+
+/** parseUri with every character set checked by hand, a character at a time: the same results and errors, more slowly. */
+export function parseUriByHand(text: string): Uri {
+  return parse(text, true);
+}
+
+function parse(text: string, byHand: boolean): Uri {
   const colon = text.indexOf(':');
   const scheme = colon < 0 ? '' : text.slice(0, colon);
-  if (!SCHEME.test(scheme)) fail('Bad scheme');
+  if (!isScheme(scheme, byHand)) fail('Bad scheme');
 
   let rest = text.slice(colon + 1);
   let fragment: string | null = null;
@@ -182,11 +225,11 @@ export function parseUri(text: string): Uri {
     let hostPort = authority;
     if (at >= 0) {
       userInfo = authority.slice(0, at);
-      if (!onlyChars(userInfo, OUTSIDE_USER_INFO)) fail('Bad user info');
+      if (!onlyChars(userInfo, OUTSIDE_USER_INFO, isUserInfoChar, byHand)) fail('Bad user info');
       hostPort = authority.slice(at + 1);
     }
-    ({ host, port } = readHostPort(hostPort));
+    ({ host, port } = readHostPort(hostPort, byHand));
   }
-  if (!onlyChars(path, OUTSIDE_PATH)) fail('Bad path');
+  if (!onlyChars(path, OUTSIDE_PATH, isPathChar, byHand)) fail('Bad path');
   return { scheme, userInfo, host, port, path, query, fragment };
 }

@@ -1,0 +1,231 @@
+import * as fc from 'fast-check';
+import { integerOf, jsonObject, parseJson, parseJsonByHand, parseJsonWithEngine, parseObjectWithEngine, stringifyJson, type JsonValue } from './json';
+import { outcome, propertyRuns } from './testSupport/propertyRuns';
+
+/** What a lenient engine lets through, each rewritten into what such an engine reads it as before the real JSON.parse reads it. */
+interface Leniency {
+  /** Any run of number characters after "[", ":" or ",", as Number() reads it: -01, 1., .5, +1, 0x10, 1e. */
+  numbers?: boolean;
+  /** U+0010 to U+0019 taken for the digits 0 to 9 in a \u escape, as the Hermes VM takes them. */
+  escapes?: boolean;
+  /** Raw control characters, taken as if escaped. */
+  controls?: boolean;
+  /** A comma before "]" or "}". */
+  commas?: boolean;
+  /** The keys of an object in reverse order. */
+  keyOrder?: boolean;
+}
+
+const nativeParse = JSON.parse;
+
+function lenientParse(leniency: Leniency): (text: string) => unknown {
+  return (text) => {
+    let t = text;
+    if (leniency.numbers) {
+      t = t.replace(/(?<=[[:,]\s*)[-+.0-9][-+.0-9a-zA-Z]*/g, (run) => {
+        const value = Number(run.replace(/[eE][+-]?$/, ''));
+        return Number.isFinite(value) ? String(value) : run;
+      });
+    }
+    if (leniency.escapes) {
+      t = t.replace(/\\u[0-9A-Fa-f\u0010-\u0019]{4}/g, (escape) => escape.replace(/[\u0010-\u0019]/g, (c) => String(c.charCodeAt(0) - 0x10)));
+    }
+    if (leniency.controls) t = t.replace(/(?<!\\)[\u0000-\u001f]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+    if (leniency.commas) t = t.replace(/,(?=[\]}])/g, '');
+    const value = nativeParse(t) as unknown;
+    if (!leniency.keyOrder || typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    return Object.fromEntries(Object.entries(value).reverse());
+  };
+}
+
+/** A fresh instance of the JSON modules that finds `parse` as the engine's JSON.parse when it starts. */
+function jsonWith(parse: (text: string) => unknown): typeof import('./json') {
+  JSON.parse = parse as typeof JSON.parse;
+  try {
+    let fresh!: typeof import('./json');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./json');
+    });
+    return fresh;
+  } finally {
+    JSON.parse = nativeParse;
+  }
+}
+
+describe('a number under any key is read again before the engine\'s value is taken', () => {
+  test.each<[string, JsonValue, string]>([
+    ['{"":1.0}', jsonObject([['', 1]]), '{"":1.0}'],
+    ['{"":1e0}', jsonObject([['', 1]]), '{"":1.0}'],
+    ['{"":-0.0}', jsonObject([['', -0]]), '{"":-0.0}'],
+    ['{"a":1,"":2.0}', jsonObject([['a', 1n], ['', 2]]), '{"a":1,"":2.0}'],
+    ['{"":1,"":2.0}', jsonObject([['', 2]]), '{"":2.0}'],
+    ['[{"":3},{"b":{"":4E0}}]', [jsonObject([['', 3n]]), jsonObject([['b', jsonObject([['', 4]])]])], '[{"":3},{"b":{"":4.0}}]'],
+    ['{"__proto__":5.0}', jsonObject([['__proto__', 5]]), '{"__proto__":5.0}'],
+  ])('%s', (text, expected, written) => {
+    expect(parseJsonWithEngine(text)).toBeUndefined();
+    expect(parseJson(text)).toEqual(expected);
+    expect(stringifyJson(parseJson(text))).toBe(written);
+    const object = parseObjectWithEngine(text);
+    if (object !== null && typeof object[''] === 'number') expect(integerOf(text, '', object[''] as number)).toBeNull();
+  });
+
+  test.each<[string, JsonValue]>([
+    ['{"":1}', jsonObject([['', 1n]])],
+    ['{"":-0,"a":[7]}', jsonObject([['', 0n], ['a', [7n]]])],
+  ])('while integers under it are taken from the engine: %s', (text, expected) => {
+    expect(parseJsonWithEngine(text)).toEqual(expected);
+    const object = parseObjectWithEngine(text)!;
+    expect(integerOf(text, '', object[''] as number)).toBe((expected as { '': bigint })['']);
+  });
+});
+
+describe('the engine\'s parse is taken only for texts of the grammar, however lenient the engine', () => {
+  // Each text breaks one rule and is read by the lenient engine; the checks must refuse it on
+  // every path: a key that holds numbers, every ":" (a backslash in the text, or many number
+  // keys), an array's "[" and ",".
+  const lenient: Leniency = { numbers: true, escapes: true };
+  test.each([
+    ['a leading zero', '{"a":01}'],
+    ['a leading zero after a minus', '{"a":-01}'],
+    ['a leading zero under the empty key', '{"":00}'],
+    ['a leading zero in an array', '[1,-01]'],
+    ['a leading zero first in an array', '[-00]'],
+    ['a leading zero where every ":" is read', '{"t":"\\n","a":-01}'],
+    ['a leading zero after many number keys', '{"k1":1,"k2":2,"k3":3,"k4":4,"k5":5,"k6":6,"k7":7,"k8":8,"k9":-01}'],
+    ['a fraction without digits', '{"x":1.}'],
+    ['a fraction without digits under the empty key', '{"":1.}'],
+    ['a fraction without digits before an exponent', '[1.e1]'],
+    ['a fraction without digits in a real', '{"x":2.e3}'],
+    ['a number without an integer part', '{"x":.0}'],
+    ['a number without an integer part where every ":" is read', '{"t":"\\n","x":.0}'],
+    ['a number without an integer part in an array', '[.5,1]'],
+    ['a number without an integer part after a minus', '{"x":-.5}'],
+    ['a minus without digits', '[-.0]'],
+    ['an exponent without digits', '{"x":1e}'],
+    ['an exponent sign without digits', '{"x":1E+}'],
+    ['an exponent without digits after a fraction, then white space', '{"x":1.5e ,"y":2}'],
+    ['a plus sign', '{"x":+1}'],
+    ['a plus sign in an array', '[1, +1]'],
+    ['a hexadecimal number', '{"x":0x10}'],
+    ['a \\u escape with U+0010 for a digit', '["\\u00\u00100"]'],
+    ['a \\u escape with U+0010 to U+0013 for digits, in a key', '{"\\u\u0010\u0011\u0012\u0013":1}'],
+    ['a \\u escape with U+0019 for a digit, behind a good one', '{"n":"\\u00e9\\u001\u0019"}'],
+  ])('%s: %j', (_rule, text) => {
+    const fake = lenientParse(lenient);
+    expect(() => fake(text)).not.toThrow();
+    const fresh = jsonWith(fake);
+    // The engine's parse is refused by the checks, and the hand reader refuses the text: on a
+    // lenient engine (the fresh instance here, the Hermes VM in the replay) and on this one.
+    for (const json of [fresh, { parseJson, parseJsonWithEngine, parseObjectWithEngine }]) {
+      expect(json.parseJsonWithEngine(text)).toBeUndefined();
+      expect(json.parseObjectWithEngine(text)).toBeNull();
+      expect(() => json.parseJson(text)).toThrow(SyntaxError);
+    }
+  });
+
+  test('texts of the grammar still take the lenient engine\'s parse', () => {
+    const fresh = jsonWith(lenientParse(lenient));
+    expect(fresh.parseJsonWithEngine('{"a":-10,"":0,"b":["\\u00e9",1]}')).toEqual(jsonObject([['a', -10n], ['', 0n], ['b', ['é', 1n]]]));
+    // Reals of every form, exponents of both cases, where parseObjectWithEngine takes them.
+    const reals = '{"r":-0.5e-3,"s":1E+2,"t":0.25,"u":7e0,"v":[2E-1],"p":443}';
+    expect(fresh.parseObjectWithEngine(reals)).toEqual(parseObjectWithEngine(reals));
+    expect(parseObjectWithEngine(reals)).toEqual(jsonObject([['r', -0.0005], ['s', 100], ['t', 0.25], ['u', 7], ['v', [0.2]], ['p', 443]] as [string, never][]));
+  });
+
+  test('an engine that lets control characters into texts is not trusted with any text that holds one', () => {
+    const fake = lenientParse({ controls: true });
+    const fresh = jsonWith(fake);
+    for (const text of ['["a\u0001"]', '{"\u001f":1}', '["\t"]', '{"a":"\n"}']) {
+      expect(fake(text)).toBeDefined();
+      expect(fresh.parseJsonWithEngine(text)).toBeUndefined();
+      expect(fresh.parseObjectWithEngine(text)).toBeNull();
+      expect(() => fresh.parseJson(text)).toThrow(SyntaxError);
+    }
+    expect(fresh.parseJsonWithEngine('["a",{"b":true}]')).toEqual(['a', jsonObject([['b', true]])]);
+  });
+
+  test.each<[string, Leniency, string]>([
+    ['lets a trailing comma through', { commas: true }, '[null,]'],
+    ['does not keep the key order', { keyOrder: true }, '{"b":1,"a":2}'],
+  ])('an engine that %s is not used', (_name, leniency, text) => {
+    const fresh = jsonWith(lenientParse(leniency));
+    expect(fresh.parseJsonWithEngine('["a",true]')).toBeUndefined();
+    expect(fresh.parseObjectWithEngine('{"a":"x"}')).toBeNull();
+    expect(outcome(() => fresh.parseJson(text))).toEqual(outcome(() => parseJsonByHand(text)));
+  });
+});
+
+describe('the engine\'s parse and the hand reader, on generated texts', () => {
+  /** Mostly one of the good choices, now and then one of the bad ones: most texts are JSON, many others break one rule. */
+  const mostly = (good: readonly string[], bad: readonly string[]) =>
+    fc.oneof({ arbitrary: fc.constantFrom(...good), weight: 12 }, { arbitrary: fc.constantFrom(...bad), weight: 1 });
+  // Number literals at the edges of the grammar and just beyond them, in both exponent cases.
+  const numberLiteral = fc
+    .tuple(
+      mostly(['', '', '-'], ['+', '--']),
+      mostly(['0', '1', '7', '10', '999999999999999', '1000000000000000', '9007199254740993', '123456789012345678901'], ['00', '01', '', '0x1']),
+      mostly(['', '', '', '', '.0', '.5', '.25', '.000'], ['.', '.5.5']),
+      mostly(['', '', '', '', '', 'e0', 'E0', 'e+2', 'E-2', 'e-7', 'E+21', 'e999'], ['e', 'E', 'e+', 'E-', 'e1.5']),
+    )
+    .map((parts) => parts.join(''));
+  const numberText = fc.oneof({ arbitrary: numberLiteral, weight: 30 }, { arbitrary: fc.constantFrom('NaN', 'Infinity', '-Infinity', '1_0'), weight: 1 });
+  // Texts that look like the places of numbers, escapes of both cases, bad ones, raw control characters.
+  const stringLiteral = fc
+    .array(
+      mostly(
+        ['a', 'port', ':', ',', '[', ' ', '1.5', ': 01', ', -.5', ':-1', 'é', '🚀', '\ud800', '\\"', '\\\\', '\\/', '\\n', '\\t', '\\u00e9', '\\u00E9', '\\u00eA', '\\uD83D\\uDE80', '\\u0070'],
+        ['\\u00g0', '\\u00\u00100', '\\u12', '\\x41', '\u0000', '\t', '\u0010', '\u001f'],
+      ),
+      { maxLength: 4 },
+    )
+    .map((pieces) => `"${pieces.join('')}"`);
+  // Keys that hold numbers elsewhere, keys within other keys, the empty key, a key written with an escape.
+  const keyLiteral = fc.oneof(
+    { arbitrary: fc.constantFrom('""', '""', '"a"', '"port"', '"ort"', '"po"', '"__proto__"', '"\\u0070ort"', '"a\\"b"', '"k1"'), weight: 3 },
+    { arbitrary: stringLiteral, weight: 1 },
+  );
+  const space = mostly(['', '', '', '', ' ', '\n', '\t', '\r\n '], ['\f', '\u00a0', '\u0000']);
+  const separator = mostly([','], ['', ',,']);
+  const word = mostly(['true', 'false', 'null'], ['tru', 'nul', 'True']);
+  const { value: jsonText, object: objectText } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
+    value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, numberText, stringLiteral, word, tie('array'), tie('object')),
+    array: fc
+      .tuple(fc.array(fc.tuple(space, tie('value'), space), { maxLength: 5 }), separator)
+      .map(([items, comma]) => `[${items.map(([before, item, after]) => before + item + after).join(comma)}]`),
+    object: fc
+      .tuple(fc.array(fc.tuple(keyLiteral, space, tie('value')), { maxLength: 5 }), separator)
+      .map(([entries, comma]) => `{${entries.map(([key, before, item]) => `${key}${before}:${item}`).join(comma)}}`),
+  }));
+  // Objects above all: the importer's parseObjectWithEngine reads nothing else.
+  const text = fc.tuple(space, fc.oneof({ arbitrary: objectText, weight: 2 }, { arbitrary: jsonText, weight: 1 }), space).map((parts) => parts.join(''));
+
+  /** A value with its numbers as the engine gives them: plain numbers, the zero of an integer literal unsigned. */
+  const asNumbers = (value: unknown): unknown => {
+    if (typeof value === 'bigint' || typeof value === 'number') return Number(value) === 0 ? 0 : Number(value);
+    if (Array.isArray(value)) return value.map(asNumbers);
+    if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asNumbers(v)]));
+    return value;
+  };
+
+  test('parseJson, its engine path, parseObjectWithEngine with integerOf, and the hand reader agree, failure included', () => {
+    fc.assert(
+      fc.property(text, (candidate) => {
+        const byHand = outcome(() => parseJsonByHand(candidate));
+        expect(outcome(() => parseJson(candidate))).toEqual(byHand);
+        const fast = parseJsonWithEngine(candidate);
+        if (fast !== undefined) expect(fast).toEqual(byHand);
+        const object = parseObjectWithEngine(candidate);
+        if (object !== null) {
+          expect(asNumbers(object)).toEqual(asNumbers(byHand));
+          const read = byHand as { [key: string]: JsonValue };
+          for (const key of Object.keys(object)) {
+            const value = object[key];
+            const integer = typeof value === 'number' ? integerOf(candidate, key, value) : null;
+            if (integer !== null) expect(read[key]).toBe(integer);
+          }
+        }
+      }),
+      propertyRuns(3000),
+    );
+  });
+});
