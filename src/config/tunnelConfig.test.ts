@@ -503,8 +503,13 @@ describe('readJsonText', () => {
     expect(readJsonText(text)).toBeNull();
   });
 
-  test.each(['{', '{"a":1,}', '{"port":01}', '{} {}'])('a text that is no JSON, %s, fails as SyntaxError', (text) => {
+  // The last ones are read by some engines' JSON.parse (the Hermes VM's), under keys read and unread.
+  test.each([
+    '{', '{"a":1,}', '{"port":01}', '{} {}',
+    '{"name":"n","port":-01}', '{"x":1.}', '{"":-.5}', '{"name":"\\u00\u00100"}', '{"port":443,"ps":[1.e1]}',
+  ])('a text that is no JSON, %s, fails as SyntaxError, and parseAny gives no record', (text) => {
     expect(() => readJsonText(text)).toThrow(SyntaxError);
+    expect(TunnelConfig.parseAny(text)).toBeNull();
   });
 
   test('agrees with fromJson of parseJson on any object of the record\'s keys', () => {

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
-import { decodeBase64, decodeBase64Text, padBase64 } from './base64';
-import { decodeUtf8 } from './utf8';
+import { decodeBase64, decodeBase64ByHand, decodeBase64Text, padBase64 } from './base64';
+import { outcome, propertyRuns } from './testSupport/propertyRuns';
+import { decodeUtf8, decodeUtf8ByHand } from './utf8';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
@@ -76,6 +77,7 @@ test('decodes what Buffer encodes, in either alphabet, with or without pads', ()
       expect(hex(decodeBase64(standard.replace(/=/g, '')))).toBe(hex(bytes));
       expect(hex(decodeBase64(encodeURIComponent(standard)))).toBe(hex(bytes));
     }),
+    propertyRuns(100),
   );
 });
 
@@ -203,6 +205,27 @@ describe('decodeBase64Text', () => {
     expect(direct(text)).toBe(composed(text));
   });
 
+  test('an atob that reads pads inside the text as zeros does not let them through', () => {
+    // What the pad rules are checked again for: atob decodes each text below to as many bytes as
+    // its length promises.
+    const nativeAtob = globalThis.atob;
+    const lenient = (data: string) => nativeAtob(data.replace(/=(?=.*[^=])/g, 'A'));
+    globalThis.atob = lenient;
+    let fresh!: typeof import('./base64');
+    try {
+      jest.isolateModules(() => {
+        fresh = jest.requireActual('./base64');
+      });
+    } finally {
+      globalThis.atob = nativeAtob;
+    }
+    for (const text of ['QQ==QUJD', 'QUJDQQ=A', 'Q=JD']) {
+      expect(lenient(text)).toHaveLength(3 * (text.length / 4));
+      expect(() => fresh.decodeBase64Text(text)).toThrow(SyntaxError);
+    }
+    expect(fresh.decodeBase64Text('QUJDQQ==')).toBe('ABCA');
+  });
+
   test('agrees with decodeUtf8(decodeBase64(...)) on texts near the base64 of UTF-8', () => {
     const near = fc
       .tuple(fc.string({ unit: 'binary', maxLength: 12 }), fc.nat(), fc.constantFrom('', '=', '==', '-', '_', '%41', ' ', '+', '/'), fc.boolean())
@@ -212,6 +235,63 @@ describe('decodeBase64Text', () => {
         const i = base.length === 0 ? 0 : at % (base.length + 1);
         return base.slice(0, i) + insert + base.slice(i);
       });
-    fc.assert(fc.property(near, (text) => expect(direct(text)).toBe(composed(text))), { numRuns: 2000 });
+    fc.assert(fc.property(near, (text) => expect(direct(text)).toBe(composed(text))), propertyRuns(2000));
+  });
+});
+
+describe('the quick paths and the decoder by hand, on generated texts', () => {
+  const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const hexOf = (c: number, upper: boolean) => {
+    const digits = c.toString(16).padStart(2, '0');
+    return '%' + (upper ? digits.toUpperCase() : digits);
+  };
+  // Characters of both alphabets, pads and escapes of either case, and what no base64 holds.
+  const stray = fc.constantFrom(
+    'A', 'Q', 'g', 'w', '0', '9', '+', '/', '-', '_', '=', '%', '%2', '%25', '%2B', '%2b', '%2F', '%2f', '%3D', '%3d', '%41', '%zz', '%-1',
+    ' ', '\n', '\t', '*', '.', '@', '[', '`', '{', '\u007f', '\u0000', 'é', '\u0080', '\u00ff', '\u0100', '\ud800', '🚀',
+  );
+  const edit = fc.record({ at: fc.nat(), how: fc.constantFrom('replace', 'insert', 'escape'), ch: stray, upper: fc.boolean() });
+  /**
+   * Base64 of bytes (any, or the UTF-8 of a text, which the atob path gives back as text) in the
+   * standard alphabet, the URL-safe one or both mixed, with or without pads; its last character
+   * given any of the 64 values, so that every leftover-bit pattern of a short last group comes up;
+   * and now and then a character at any place of any group replaced, inserted or percent-escaped.
+   */
+  const text = fc
+    .record({
+      bytes: fc.oneof(fc.uint8Array({ maxLength: 14 }), fc.string({ unit: 'binary', maxLength: 6 }).map((t) => Uint8Array.from(Buffer.from(t, 'utf8')))),
+      alphabet: fc.constantFrom('standard', 'url', 'mixed'),
+      mix: fc.nat(),
+      pads: fc.boolean(),
+      last: fc.option(fc.integer({ min: 0, max: 63 })),
+      edits: fc.oneof({ arbitrary: fc.constant([]), weight: 2 }, { arbitrary: fc.array(edit, { minLength: 1, maxLength: 2 }), weight: 1 }),
+    })
+    .map(({ bytes, alphabet, mix, pads, last, edits }) => {
+      let data = Buffer.from(bytes).toString('base64').replace(/=+$/, '');
+      if (last !== null && data.length % 4 !== 0) data = data.slice(0, -1) + STANDARD[last];
+      if (alphabet !== 'standard') {
+        // Mixed: each "+" or "/" in the URL-safe form where its bit of mix is set.
+        let k = 0;
+        data = data.replace(/[+/]/g, (c) => (alphabet === 'url' || (mix >> k++ % 30) & 1 ? (c === '+' ? '-' : '_') : c));
+      }
+      let out = pads ? data + '='.repeat((4 - (data.length % 4)) % 4) : data;
+      for (const { at, how, ch, upper } of edits) {
+        const i = at % (out.length + 1);
+        if (how === 'insert') out = out.slice(0, i) + ch + out.slice(i);
+        else if (how === 'replace') out = out.slice(0, i) + ch + out.slice(i + 1);
+        else if (i < out.length) out = out.slice(0, i) + hexOf(out.charCodeAt(i) & 0xff, upper) + out.slice(i + 1);
+      }
+      return out;
+    });
+
+  test('decodeBase64 and decodeBase64Text (atob where the engine has it) give what the decoders by hand give, failure included', () => {
+    fc.assert(
+      fc.property(text, (candidate) => {
+        const byHand = outcome(() => hex(decodeBase64ByHand(candidate)));
+        expect(outcome(() => hex(decodeBase64(candidate)))).toEqual(byHand);
+        expect(outcome(() => decodeBase64Text(candidate))).toEqual(outcome(() => decodeUtf8ByHand(decodeBase64ByHand(candidate))));
+      }),
+      propertyRuns(4000),
+    );
   });
 });

@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { propertyRuns } from './testSupport/propertyRuns';
 
 describe('parseJson', () => {
   test.each<[string, JsonValue]>([
@@ -305,6 +306,32 @@ describe('stringifyJson', () => {
     }
   });
 
+  /** A fresh writer that finds `stringify` as the engine's JSON.stringify when it starts. */
+  function writerWith(stringify: (value: unknown) => string): typeof stringifyJson {
+    const native = JSON.stringify;
+    JSON.stringify = stringify as typeof JSON.stringify;
+    try {
+      let fresh!: typeof import('./json');
+      jest.isolateModules(() => {
+        fresh = jest.requireActual('./json');
+      });
+      return fresh.stringifyJson;
+    } finally {
+      JSON.stringify = native;
+    }
+  }
+
+  test.each<[string, (native: typeof JSON.stringify) => (value: unknown) => string]>([
+    // Hermes before V1.
+    ['leaves lone surrogates unescaped', (native) => (value) => native(value).replace(/\\u(d[89a-f][0-9a-f]{2})/g, (_, code: string) => String.fromCharCode(parseInt(code, 16)))],
+    ['escapes "/"', (native) => (value) => native(value).replace(/\//g, '\\/')],
+    ['writes texts above U+007F as escapes', (native) => (value) => native(value).replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'))],
+  ])('where the engine\'s JSON.stringify %s, the text is still the writer\'s own', (_name, make) => {
+    const write = writerWith(make(JSON.stringify));
+    const values: JsonValue[] = [['\ud800', 'a\udfff', '\udc00\ud800x', '\udc00\udfff', '\ud83d\ude80', 'é/€'], jsonObject([['\udbff', 1n], ['k/\u2028', ['\ud800\ud800', 1.5]]])];
+    for (const value of values) expect(write(value)).toBe(stringifyJsonByHand(value));
+  });
+
   test('a non-finite real survives a round trip; NaN reads back as null', () => {
     const value = parseJson(stringifyJson([Infinity, -Infinity, NaN]));
     expect(value).toEqual([Infinity, -Infinity, null]);
@@ -340,30 +367,48 @@ describe('round trip', () => {
   );
   const text = fc.string({ unit });
   // JS objects put integer-like keys first whatever the insertion order, so such keys would not
-  // keep their order: leave them out here.
-  const key = text.filter((k) => !integerLike.test(k));
+  // keep their order: leave them out here. The empty key and the names of Object's properties come up often.
+  const key = fc.oneof(
+    { arbitrary: text.filter((k) => !integerLike.test(k)), weight: 3 },
+    { arbitrary: fc.constantFrom('', '__proto__', 'toJSON', 'constructor', 'port'), weight: 1 },
+  );
+  // Numbers at the edges of what the engine writes as the writer here does: integral and
+  // non-finite reals, -0, NaN, bigints at the ends of the safe range and beyond.
+  const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+  const real = fc.oneof(
+    fc.double(),
+    fc.constantFrom(0, -0, 1, 8080, -2, 0.5, 0.1, 1e21, 1e-7, 2 ** 53, Number.MAX_VALUE, Number.MIN_VALUE, Infinity, -Infinity, NaN),
+  );
+  const integer = fc.oneof(fc.bigInt(), fc.constantFrom(0n, -1n, SAFE, -SAFE, SAFE + 1n, -SAFE - 1n, SAFE + 2n, -SAFE - 2n, 2n ** 63n, -(2n ** 63n), 2n ** 64n));
 
   const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
     value: fc.oneof(
       { depthSize: 'small' },
       fc.constant(null),
       fc.boolean(),
-      fc.bigInt(),
-      fc.double({ noNaN: true }),
+      integer,
+      real,
       text,
       fc.array(tie('value'), { maxLength: 5 }),
       fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => jsonObject(entries)),
     ),
   }));
+  /** What a value reads back as: NaN, which no JSON text holds, is written as null. */
+  const readBack = (v: JsonValue): JsonValue => {
+    if (typeof v === 'number' && Number.isNaN(v)) return null;
+    if (Array.isArray(v)) return v.map(readBack);
+    if (isJsonObject(v)) return jsonObject(Object.keys(v).map((k) => [k, readBack(v[k])]));
+    return v;
+  };
 
-  test('parseJson(stringifyJson(v)) equals v, and both writers give the same text', () => {
+  test('both writers give the same text, and parseJson reads it back as the value', () => {
     fc.assert(
       fc.property(value, (v) => {
         const written = stringifyJson(v);
         expect(stringifyJsonByHand(v)).toBe(written);
-        expect(parseJson(written)).toEqual(v);
+        expect(parseJson(written)).toEqual(readBack(v));
       }),
-      { numRuns: 500 },
+      propertyRuns(2000),
     );
   });
 
@@ -394,7 +439,7 @@ describe('round trip', () => {
         }
         expect(ours).toBe(nativeOk);
       }),
-      { numRuns: 2000 },
+      propertyRuns(2000),
     );
   });
 });

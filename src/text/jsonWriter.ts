@@ -21,6 +21,8 @@ export function stringifyJson(value: JsonValue): string {
 // engine's write, and only then, bigints have a toJSON that gives their number, which the engine
 // writes as its digits. A walk and a call per bigint cost less than a replacer, a call per value
 // (on V8 a fraction of it).
+/** The engine's JSON.stringify, the one whose quoting nativeQuoting found at start. */
+const engineStringify = JSON.stringify;
 const MAX_SAFE_BIGINT = BigInt(Number.MAX_SAFE_INTEGER);
 const MIN_SAFE_BIGINT = -MAX_SAFE_BIGINT;
 const HAND: unique symbol = Symbol('by hand');
@@ -38,7 +40,7 @@ function stringifyWithEngine(value: JsonValue[] | JsonObject): string | undefine
     return undefined;
   }
   try {
-    return JSON.stringify(value);
+    return engineStringify(value);
   } catch {
     // A bigint beyond the safe range (HAND), or a value that changed under the walk.
     return undefined;
@@ -248,7 +250,7 @@ const nativeQuoting = ((): 'exact' | 'raw-surrogates' | 'other' => {
   const samples = ['\ud800', 'a\udfff', '\udc00\ud800x', '\ud83d\ude80', '\u0000\u001f\u007f\u2028\u00e9\b\f\n\r\t"\\/'];
   try {
     const expected = '[' + samples.map(quote).join(',') + ']';
-    const native = JSON.stringify(samples);
+    const native = engineStringify(samples);
     if (native === expected) return 'exact';
     return escapeLoneSurrogates(native) === expected ? 'raw-surrogates' : 'other';
   } catch {

@@ -1,4 +1,6 @@
-import { formDecode, percentDecode, percentDecodeUriText } from './percent';
+import * as fc from 'fast-check';
+import { formDecode, formDecodeByHand, percentDecode, percentDecodeByHand, percentDecodeUriText, percentDecodeUriTextByHand } from './percent';
+import { outcome, propertyRuns } from './testSupport/propertyRuns';
 
 test.each([
   ['', ''],
@@ -104,4 +106,38 @@ test('inputs of growing length, the first long one on a fresh decoder, decode ex
     if (fresh.formDecode(form) !== text) wrong.push(`formDecode of ${form.length}`);
   }
   expect(wrong).toEqual([]);
+});
+
+describe('decodeURIComponent and the decoding by hand, on generated components', () => {
+  /** The escape of a byte, each hexadecimal digit in the case of its flag. */
+  const escapeOf = (byte: number, upper: [boolean, boolean]) =>
+    '%' + [...byte.toString(16).padStart(2, '0')].map((digit, k) => (upper[k] ? digit.toUpperCase() : digit)).join('');
+  const cases = fc.tuple(fc.boolean(), fc.boolean());
+  // Plain ASCII ("+" and "%" among it), characters above U+007F, escapes of any byte, escaped
+  // UTF-8 of characters of every length, and "%" without two hexadecimal digits; hex digits of
+  // both cases throughout.
+  const piece = fc.oneof(
+    { arbitrary: fc.constantFrom('a', 'Z', '0', '+', ' ', '=', '&', '/', '~', '\u007f', '\u0000'), weight: 3 },
+    { arbitrary: fc.constantFrom('é', '\u0080', '\u00ff', '€', '🚀', '\ud800', '\udc00'), weight: 1 },
+    { arbitrary: fc.tuple(fc.integer({ min: 0, max: 255 }), cases).map(([byte, upper]) => escapeOf(byte, upper)), weight: 2 },
+    {
+      arbitrary: fc
+        .tuple(fc.constantFrom(0x41, 0x7f, 0x80, 0xe9, 0x7ff, 0x800, 0x20ac, 0xd7ff, 0xe000, 0xffff, 0x10000, 0x1f680, 0x10ffff), cases)
+        .map(([code, upper]) => [...Buffer.from(String.fromCodePoint(code), 'utf8')].map((byte) => escapeOf(byte, upper)).join('')),
+      weight: 3,
+    },
+    { arbitrary: fc.constantFrom('%', '%4', '%g1', '%4G', '%:0', '%0:', '%/0', '%@0', '%`0', '%0`', '%%41'), weight: 1 },
+  );
+  const component = fc.array(piece, { maxLength: 6 }).map((pieces) => pieces.join(''));
+
+  test('each decoding gives what its decoding by hand gives, failure included', () => {
+    fc.assert(
+      fc.property(component, (text) => {
+        expect(outcome(() => percentDecode(text))).toEqual(outcome(() => percentDecodeByHand(text)));
+        expect(outcome(() => percentDecodeUriText(text))).toEqual(outcome(() => percentDecodeUriTextByHand(text)));
+        expect(outcome(() => formDecode(text))).toEqual(outcome(() => formDecodeByHand(text)));
+      }),
+      propertyRuns(4000),
+    );
+  });
 });

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { formDecode } from './percent';
 import { splitQuery } from './query';
+import { propertyRuns } from './testSupport/propertyRuns';
 
 const entries = (query: string) => [...splitQuery(query)];
 
@@ -53,7 +54,9 @@ test('the query splits as it does decoded piece by piece, or fails where that fa
     }
     return [...parameters];
   };
-  const part = fc.constantFrom('a', 'b', '=', '&', '+', ' ', 'é', '%26', '%3D', '%3d', '%2B', '%25', '%C3%A9', '%C3', '%A9', '%zz', '%');
+  const part = fc.constantFrom(
+    'a', 'b', '=', '&', '+', ' ', 'é', '%26', '%3D', '%3d', '%2B', '%2b', '%25', '%C3%A9', '%c3%a9', '%C3%a9', '%C3', '%A9', '%zz', '%', '%4', '%2G',
+  );
   fc.assert(
     fc.property(fc.array(part, { maxLength: 12 }), (parts) => {
       const query = parts.join('');
@@ -65,6 +68,6 @@ test('the query splits as it does decoded piece by piece, or fails where that fa
       }
       expect(actual).toEqual(pieceByPiece(query));
     }),
-    { numRuns: 3000 },
+    propertyRuns(3000),
   );
 });

@@ -1,4 +1,6 @@
-import { parseUri, type Uri } from './uri';
+import * as fc from 'fast-check';
+import { outcome, propertyRuns } from './testSupport/propertyRuns';
+import { parseUri, parseUriByHand, type Uri } from './uri';
 
 const uri = (parts: Partial<Uri>): Uri => ({
   scheme: 'vless',
@@ -159,4 +161,53 @@ test('a long link, the first long text of a fresh parser, parses exactly', () =>
   expect(fresh.parseUri(`vless://${part}@${host}:443/${part}?${part}#${part}`)).toEqual(
     uri({ userInfo: part, host: host.toLowerCase(), port: 443n, path: '/' + part, query: part, fragment: part }),
   );
+});
+
+describe('the regular expressions and the checks by hand, on generated links', () => {
+  const hexDigit = fc.constantFrom(...'0123456789abcdefABCDEF');
+  /** An escape with hexadecimal digits of either case, or a "%" without two of them. */
+  const escape = fc.oneof(
+    { arbitrary: fc.tuple(hexDigit, hexDigit).map(([high, low]) => `%${high}${low}`), weight: 4 },
+    { arbitrary: fc.constantFrom('%', '%4', '%g1', '%G0', '%4g', '%:0', '%/0', '%@0', '%`0', '%4;', '%%41'), weight: 1 },
+  );
+  // Every class of character around the sets of RFC 3986: unreserved, sub-delims, the delimiters
+  // the parser splits at, and, less often, characters no URI holds.
+  const char = fc.oneof(
+    { arbitrary: fc.constantFrom(...'azAZ09-._~', ...'!$&\'()*+,;=', ':', '@', '/'), weight: 6 },
+    { arbitrary: fc.constantFrom('?', '#', '[', ']', ' ', '"', '<', '>', '\\', '^', '`', '{', '|', '}', '\u007f', '\u0000', 'é', '\ud800', '🚀'), weight: 1 },
+  );
+  const part = fc.array(fc.oneof({ arbitrary: char, weight: 4 }, { arbitrary: escape, weight: 1 }), { maxLength: 6 }).map((pieces) => pieces.join(''));
+  const mostly = (good: readonly string[], bad: readonly string[]) =>
+    fc.oneof({ arbitrary: fc.constantFrom(...good), weight: 8 }, { arbitrary: fc.constantFrom(...bad), weight: 1 });
+  const scheme = mostly(['vless', 'trojan', 'a', 'Z9', 'Web+App.1-x'], ['', '1a', 'a_b', 'a b', 'é', '+a']);
+  const host = fc.oneof(
+    part,
+    mostly(['h.example', 'Srv.EXAMPLE', '192.0.2.1', '[::1]', '[2001:DB8::1]', '[v1F.a:b]', '[::ffff:1.2.3.4]'], ['[::1', '[1::2::3]', '[v.x]', '[::g]', 'h[::1]']),
+  );
+  const port = fc.option(mostly(['', '443', '0', '0080', '65536', '9999999999999999999'], ['44a', '+1', ' 1', '0x1bb', '99999999999999999999', '1:2']));
+  const link = fc
+    .record({
+      scheme,
+      authority: fc.option(fc.record({ userInfo: fc.option(part), host, port })),
+      path: fc.oneof(fc.constant(''), part.map((p) => '/' + p), part),
+      query: fc.option(part),
+      fragment: fc.option(part),
+    })
+    .map(({ scheme, authority, path, query, fragment }) => {
+      let text = scheme + ':';
+      if (authority !== null) {
+        const { userInfo, host, port } = authority;
+        text += '//' + (userInfo === null ? '' : userInfo + '@') + host + (port === null ? '' : ':' + port);
+      }
+      return text + path + (query === null ? '' : '?' + query) + (fragment === null ? '' : '#' + fragment);
+    });
+
+  test('parseUri gives what parseUriByHand gives, failure included', () => {
+    fc.assert(
+      fc.property(link, (text) => {
+        expect(outcome(() => parseUri(text))).toEqual(outcome(() => parseUriByHand(text)));
+      }),
+      propertyRuns(4000),
+    );
+  });
 });

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { propertyRuns } from './testSupport/propertyRuns';
 import { decodeUtf8, decodeUtf8Binary, decodeUtf8ByHand, encodeUtf8 } from './utf8';
 
 const bytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16));
@@ -76,30 +77,57 @@ test('encodeUtf8 agrees with Node and round-trips through decodeUtf8', () => {
       expect(Buffer.from(encoded).equals(Buffer.from(text, 'utf8'))).toBe(true);
       expect(decodeUtf8(encoded)).toBe(text);
     }),
+    propertyRuns(100),
   );
 });
 
-test('decodeUtf8 accepts exactly what a fatal TextDecoder accepts', () => {
+// Characters of every length at the edges of their ranges and anywhere between, and one of each
+// fault: stray continuation bytes, overlong forms, surrogates, values above U+10FFFF, truncated
+// sequences, bytes UTF-8 never uses.
+const EDGES = [0x00, 0x41, 0x7f, 0x80, 0x7ff, 0x800, 0xd7ff, 0xe000, 0xfeff, 0xfffd, 0xffff, 0x10000, 0x1f680, 0x10ffff];
+const FAULTS = [
+  [0x80], [0xbf], [0xc0, 0x80], [0xc1, 0xbf], [0xc2], [0xc2, 0x41], [0xdf, 0xc0], [0xe0, 0x80, 0x80], [0xe0, 0x9f, 0xbf], [0xe0, 0xa0],
+  [0xed, 0xa0, 0x80], [0xed, 0xbf, 0xbf], [0xef, 0xbf], [0xf0, 0x80, 0x80, 0x80], [0xf0, 0x8f, 0xbf, 0xbf], [0xf0, 0x9f, 0x9a],
+  [0xf4, 0x90, 0x80, 0x80], [0xf5, 0x80, 0x80, 0x80], [0xf8], [0xfe], [0xff],
+];
+const utf8Bytes = fc.oneof(
+  fc.uint8Array({ maxLength: 12 }),
+  fc
+    .array(
+      fc.oneof(
+        { arbitrary: fc.constantFrom(...EDGES).map((code) => [...Buffer.from(String.fromCodePoint(code), 'utf8')]), weight: 4 },
+        { arbitrary: fc.integer({ min: 0, max: 0x10ffff }).filter((c) => c < 0xd800 || c > 0xdfff).map((code) => [...Buffer.from(String.fromCodePoint(code), 'utf8')]), weight: 4 },
+        { arbitrary: fc.constantFrom(...FAULTS), weight: 1 },
+      ),
+      { maxLength: 8 },
+    )
+    .map((pieces) => Uint8Array.from(pieces.flat())),
+);
+
+test('decodeUtf8 (through TextDecoder where it serves), the byte-string path and the decoder by hand accept exactly what a fatal TextDecoder accepts, and fail alike', () => {
   const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const outcomeOf = (decode: () => string): string => {
+    try {
+      return `text ${JSON.stringify(decode())}`;
+    } catch (error) {
+      return `fails: ${(error as Error).name} ${(error as Error).message}`;
+    }
+  };
   fc.assert(
-    fc.property(fc.uint8Array({ maxLength: 12 }), (input) => {
+    fc.property(utf8Bytes, (input) => {
       let expected: string | null;
       try {
         expected = fatal.decode(input);
       } catch {
         expected = null;
       }
-      for (const decode of [decodeUtf8, decodeUtf8ByHand, (b: Uint8Array) => decodeUtf8Binary(binary(b))]) {
-        let actual: string | null;
-        try {
-          actual = decode(input);
-        } catch {
-          actual = null;
-        }
-        expect(actual).toBe(expected);
-      }
+      const byHand = outcomeOf(() => decodeUtf8ByHand(input));
+      if (expected === null) expect(byHand).toMatch(/^fails: TypeError/);
+      else expect(byHand).toBe(`text ${JSON.stringify(expected)}`);
+      expect(outcomeOf(() => decodeUtf8(input))).toBe(byHand);
+      expect(outcomeOf(() => decodeUtf8Binary(binary(input)))).toBe(byHand);
     }),
-    { numRuns: 3000 },
+    propertyRuns(4000),
   );
 });
 
