@@ -4,23 +4,34 @@
 // the engine's own JSON.parse in its place wherever that gives the same value, many times faster.
 // The writer: jsonWriter.ts, through the engine's JSON.stringify where that writes the same text.
 // The values: jsonValue.ts (integers bigint, reals number, objects without a prototype).
-import { parseJsonWithEngine } from './jsonEngine';
-import { parseJsonByHand } from './jsonReader';
-import { stringifyJson } from './jsonWriter';
-import type { JsonValue } from './jsonValue';
+import * as engine from './jsonEngine';
+import * as reader from './jsonReader';
+import * as values from './jsonValue';
+import * as writer from './jsonWriter';
 
-export { MAX_DEPTH, getOwn, isJsonObject, jsonObject, type JsonObject, type JsonValue } from './jsonValue';
-export { MAX_INTEGER_DIGITS, parseJsonByHand } from './jsonReader';
-export { integerOf, parseJsonWithEngine, parseObjectWithEngine } from './jsonEngine';
-export { stringifyJson, stringifyJsonByHand } from './jsonWriter';
+export type { JsonObject, JsonValue } from './jsonValue';
+
+// Bound here rather than passed on with `export ... from`, which compiles to a getter: one call
+// more at every use, and the record reads some of these once per key on the phone's engine.
+export const MAX_DEPTH = values.MAX_DEPTH;
+export const MAX_INTEGER_DIGITS = reader.MAX_INTEGER_DIGITS;
+export const jsonObject = values.jsonObject;
+export const isJsonObject = values.isJsonObject;
+export const getOwn = values.getOwn;
+export const parseJsonByHand = reader.parseJsonByHand;
+export const parseJsonWithEngine = engine.parseJsonWithEngine;
+export const parseObjectWithEngine = engine.parseObjectWithEngine;
+export const integerOf = engine.integerOf;
+export const stringifyJson = writer.stringifyJson;
+export const stringifyJsonByHand = writer.stringifyJsonByHand;
 
 /** Parses exactly one JSON value (white space around it allowed); throws SyntaxError otherwise. */
-export function parseJson(text: string): JsonValue {
-  const value = parseJsonWithEngine(text);
-  return value !== undefined ? value : parseJsonByHand(text);
+export function parseJson(text: string): values.JsonValue {
+  const value = engine.parseJsonWithEngine(text);
+  return value !== undefined ? value : reader.parseJsonByHand(text);
 }
 
 /** The text form of a value: texts as they are, integers in decimal, reals always with a fraction or exponent, true/false, arrays and objects as compact JSON. */
-export function textForm(value: JsonValue): string {
-  return typeof value === 'string' ? value : stringifyJson(value);
+export function textForm(value: values.JsonValue): string {
+  return typeof value === 'string' ? value : writer.stringifyJson(value);
 }

@@ -113,8 +113,8 @@ export function parseJsonWithEngine(text: string): JsonValue | undefined {
     return typeof value === 'string' || typeof value === 'boolean' || value === null ? value : undefined;
   }
   startAdopting();
-  if (!adopt(value as JsonValue[] | JsonObject, 1, true)) return undefined;
-  if (numbersSeen > 0 && !literalsServe(text, false)) return undefined;
+  if (!adopt(value as JsonValue[] | JsonObject, 1)) return undefined;
+  if (numbersSeen > 0 && !onlyShortIntegerLiterals(text)) return undefined;
   return value as JsonValue;
 }
 
@@ -128,11 +128,31 @@ export function parseJsonWithEngine(text: string): JsonValue | undefined {
 export function parseObjectWithEngine(text: string): { readonly [key: string]: unknown } | null {
   const value = checkedParse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  startAdopting();
-  if (!adopt(value as JsonObject, 1, false)) return null;
-  if (numbersSeen > 0 && !literalsServe(text, true)) return null;
-  return value as { readonly [key: string]: unknown };
+  // Every number literal stands after a ":", or in an array after "[" or ",". One native scan
+  // shows that every ":" has a text, a word, an object or a plain integer right after it, in the
+  // compact form pasted texts mostly have (a scan that costs less on the phone's engine than a
+  // walk over the values); other texts have each of those places read.
+  realSeen = false;
+  if (NOT_COMPACT_PLAIN.test(text)) {
+    if (!literalsAfter(text, ':', false, true)) return null;
+    if (text.indexOf('[') >= 0 && !(literalsAfter(text, ',', false, true) && literalsAfter(text, '[', false, true))) return null;
+  }
+  checkedText = text;
+  checkedTextHasReals = realSeen;
+  return Object.setPrototypeOf(value, null) as { readonly [key: string]: unknown };
 }
+
+/**
+ * A ":" with anything after it but a text, a word, an object or an integer literal of the grammar
+ * above 0 right before a "," or "}": white space, an array, 0, a minus, a plus, a dot, a fraction,
+ * an exponent, any other character (inside a text too). Without a match, and in an object, every
+ * number literal stands after a ":" and is a plain integer, and no array holds any.
+ */
+const NOT_COMPACT_PLAIN = /:(?:[^"tfn{1-9]|[1-9][0-9]*[^0-9,}])/;
+
+/** The text parseObjectWithEngine took last, and whether a literal with a fraction or exponent may stand in it. */
+let checkedText: string | null = null;
+let checkedTextHasReals = true;
 
 /**
  * What parseJson gives for the number that parseObjectWithEngine's object of `text` holds under
@@ -142,7 +162,10 @@ export function parseObjectWithEngine(text: string): { readonly [key: string]: u
  */
 export function integerOf(text: string, key: string, value: number): bigint | null {
   const integer = adoptNumber(value);
-  if (integer === UNSURE || text.indexOf('\\') >= 0 || !literalsAfter(text, key + '"', true, false)) return null;
+  if (integer === UNSURE) return null;
+  // Where parseObjectWithEngine found no fraction or exponent in the text, every number is an integer literal.
+  if (text === checkedText && !checkedTextHasReals) return integer;
+  if (text.indexOf('\\') >= 0 || !literalsAfter(text, key + '"', true, false)) return null;
   return integer;
 }
 
@@ -181,12 +204,8 @@ function adoptNumber(value: number): bigint | typeof UNSURE {
   return cachedBigInt(value);
 }
 
-/**
- * Takes over a container of the engine's parse in place (no prototype; with `integers`, bigint
- * integers, and false at the first number that is none) and notes where its numbers stand. False
- * where it cannot serve.
- */
-function adopt(container: JsonValue[] | JsonObject, depth: number, integers: boolean): boolean {
+/** Takes over a container of the engine's parse in place (no prototype, bigint integers) and notes where its numbers stand; false where it cannot serve. */
+function adopt(container: JsonValue[] | JsonObject, depth: number): boolean {
   if (depth > MAX_DEPTH) return false;
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length; i++) {
@@ -194,13 +213,11 @@ function adopt(container: JsonValue[] | JsonObject, depth: number, integers: boo
       if (typeof item === 'number') {
         numbersSeen++;
         arrayNumbersSeen = true;
-        if (integers) {
-          const integer = adoptNumber(item);
-          if (integer === UNSURE) return false;
-          container[i] = integer;
-        }
+        const integer = adoptNumber(item);
+        if (integer === UNSURE) return false;
+        container[i] = integer;
       } else if (typeof item === 'object' && item !== null) {
-        if (!adopt(item as JsonValue[] | JsonObject, depth + 1, integers)) return false;
+        if (!adopt(item as JsonValue[] | JsonObject, depth + 1)) return false;
       }
     }
     return true;
@@ -212,33 +229,33 @@ function adopt(container: JsonValue[] | JsonObject, depth: number, integers: boo
     if (typeof item === 'number') {
       numbersSeen++;
       noteNumberKey(key);
-      if (integers) {
-        const integer = adoptNumber(item);
-        if (integer === UNSURE) return false;
-        container[key] = integer;
-      }
+      const integer = adoptNumber(item);
+      if (integer === UNSURE) return false;
+      container[key] = integer;
     } else if (typeof item === 'object' && item !== null) {
-      if (!adopt(item as JsonValue[] | JsonObject, depth + 1, integers)) return false;
+      if (!adopt(item as JsonValue[] | JsonObject, depth + 1)) return false;
     }
   }
   return true;
 }
 
 /**
- * False when a number literal of the text breaks the grammar, or has a fraction or an exponent
- * without `reals`. An object's number stands after its key and ":", an array's after "[" or ",",
+ * False when a number literal of the text breaks the grammar or has a fraction or an exponent. An object's number stands after its key and ":", an array's after "[" or ",",
  * white space between. Without any backslash in the text every key is written as it is, so the
  * places after the few keys that hold numbers are all there is to look at; otherwise every ":" is.
  * A place inside a text that looks like one only sends the text to the reader.
  */
-function literalsServe(text: string, reals: boolean): boolean {
+function onlyShortIntegerLiterals(text: string): boolean {
   if (!manyNumberKeys && text.indexOf('\\') < 0) {
-    for (let k = 0; k < numberKeys.length; k++) if (!literalsAfter(text, numberKeys[k] + '"', true, reals)) return false;
-  } else if (!literalsAfter(text, ':', false, reals)) {
+    for (let k = 0; k < numberKeys.length; k++) if (!literalsAfter(text, numberKeys[k] + '"', true, false)) return false;
+  } else if (!literalsAfter(text, ':', false, false)) {
     return false;
   }
-  return !arrayNumbersSeen || (literalsAfter(text, ',', false, reals) && literalsAfter(text, '[', false, reals));
+  return !arrayNumbersSeen || (literalsAfter(text, ',', false, false) && literalsAfter(text, '[', false, false));
 }
+
+/** Set by literalsAfter with `reals` where it meets a literal with a fraction or an exponent. */
+let realSeen = false;
 
 /**
  * False when a number literal after mark breaks the grammar (-?(0|[1-9][0-9]*)(.[0-9]+)?([eE][+-]?[0-9]+)?,
@@ -252,6 +269,8 @@ function literalsAfter(text: string, mark: string, key: boolean, reals: boolean)
     if (key && text.charCodeAt(at - 1) !== 0x22) continue;
     let i = at + mark.length;
     let c = text.charCodeAt(i);
+    // The commonest: a text right after the mark (or a key's quote after a text that is no key).
+    if (c === 0x22) continue;
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
     if (key) {
       if (c !== 0x3a) continue;
@@ -276,6 +295,7 @@ function literalsAfter(text: string, mark: string, key: boolean, reals: boolean)
     }
     if (c === 0x2e) {
       if (!reals) return false;
+      realSeen = true;
       c = text.charCodeAt(++i);
       if (!(c >= 0x30 && c <= 0x39)) return false; // a fraction without digits
       do c = text.charCodeAt(++i);
@@ -283,6 +303,7 @@ function literalsAfter(text: string, mark: string, key: boolean, reals: boolean)
     }
     if (c === 0x65 || c === 0x45) {
       if (!reals) return false;
+      realSeen = true;
       c = text.charCodeAt(++i);
       if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++i);
       if (!(c >= 0x30 && c <= 0x39)) return false; // an exponent without digits

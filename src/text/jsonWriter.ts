@@ -72,14 +72,17 @@ function engineWritable(container: JsonValue[] | JsonObject): boolean {
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length; i++) {
       const item = container[i];
-      if (typeof item !== 'string' && !(typeof item === 'object' && item !== null ? engineWritable(item) : writableLeaf(item))) return false;
+      // Texts, bigints and flags, the commonest values, tested in line: a call per value costs more on the phone's engine.
+      if (typeof item === 'string' || typeof item === 'bigint' || typeof item === 'boolean') continue;
+      if (!(typeof item === 'object' && item !== null ? engineWritable(item) : writableLeaf(item))) return false;
     }
     return true;
   }
   // Own keys, and inherited enumerable ones where there is a prototype: never fewer than the engine writes.
   for (const key in container) {
     const item = container[key];
-    if (typeof item !== 'string' && !(typeof item === 'object' && item !== null ? engineWritable(item) : writableLeaf(item))) return false;
+    if (typeof item === 'string' || typeof item === 'bigint' || typeof item === 'boolean') continue;
+    if (!(typeof item === 'object' && item !== null ? engineWritable(item) : writableLeaf(item))) return false;
   }
   return true;
 }
