@@ -6,8 +6,9 @@
 // What the engine's parse is not trusted with, and how each is made sure of:
 // - Its numbers: it has no integer/real difference, rounds large integers, and some engines read
 //   literals that RFC 8259 refuses (the Hermes VM reads -01, 1. and -.5). Every number literal of a
-//   text whose value is taken is read again by the scan below (literalsAfter), which lets through
-//   only literals of the grammar, and for parseJson only integers of at most 15 digits.
+//   text whose value is taken is read again where it stands (literalsAfter; for a compact object,
+//   one native scan, NOT_COMPACT_PLAIN), and only literals of the grammar pass, for parseJson only
+//   integers of at most 15 digits.
 // - Its \u escapes: the Hermes VM takes U+0010 to U+0019 for hexadecimal digits. A text with a
 //   backslash is taken only when each "\u" in it has four hexadecimal digits after it.
 // - Control characters inside texts: checked at start; on an engine that lets one through, no
@@ -137,7 +138,7 @@ export function parseObjectWithEngine(text: string): { readonly [key: string]: u
     if (!literalsAfter(text, ':', false, true)) return null;
     if (text.indexOf('[') >= 0 && !(literalsAfter(text, ',', false, true) && literalsAfter(text, '[', false, true))) return null;
   }
-  checkedText = text;
+  checkedText = text.length <= MAX_CHECKED_LENGTH ? text : null;
   checkedTextHasReals = realSeen;
   return Object.setPrototypeOf(value, null) as { readonly [key: string]: unknown };
 }
@@ -150,21 +151,29 @@ export function parseObjectWithEngine(text: string): { readonly [key: string]: u
  */
 const NOT_COMPACT_PLAIN = /:(?:[^"tfn{1-9]|[1-9][0-9]*[^0-9,}])/;
 
-/** The text parseObjectWithEngine took last, and whether a literal with a fraction or exponent may stand in it. */
+/**
+ * The text parseObjectWithEngine took last, until integerOf has read its number, and whether a
+ * literal with a fraction or an exponent may stand in it. Only a short one is kept: a long paste
+ * is not kept alive for it.
+ */
 let checkedText: string | null = null;
 let checkedTextHasReals = true;
+const MAX_CHECKED_LENGTH = 4096;
 
 /**
  * What parseJson gives for the number that parseObjectWithEngine's object of `text` holds under
- * `key`: the bigint of its integer literal, or null when that is not certain (a fraction or an
- * exponent in a literal under that key, more than 15 digits, or a backslash anywhere in the text,
- * which could hide the key), and the text must be read by parseJson.
+ * `key`: the bigint of its integer literal, or null when that is not certain (more than 15 digits,
+ * or, unless parseObjectWithEngine found no literal with a fraction or an exponent in the text, one
+ * under that key or a backslash anywhere in the text, which could hide the key), and the text must
+ * be read by parseJson.
  */
 export function integerOf(text: string, key: string, value: number): bigint | null {
   const integer = adoptNumber(value);
   if (integer === UNSURE) return null;
-  // Where parseObjectWithEngine found no fraction or exponent in the text, every number is an integer literal.
-  if (text === checkedText && !checkedTextHasReals) return integer;
+  if (text === checkedText) {
+    checkedText = null;
+    if (!checkedTextHasReals) return integer;
+  }
   if (text.indexOf('\\') >= 0 || !literalsAfter(text, key + '"', true, false)) return null;
   return integer;
 }
@@ -240,10 +249,11 @@ function adopt(container: JsonValue[] | JsonObject, depth: number): boolean {
 }
 
 /**
- * False when a number literal of the text breaks the grammar or has a fraction or an exponent. An object's number stands after its key and ":", an array's after "[" or ",",
- * white space between. Without any backslash in the text every key is written as it is, so the
- * places after the few keys that hold numbers are all there is to look at; otherwise every ":" is.
- * A place inside a text that looks like one only sends the text to the reader.
+ * False when a number literal of the text breaks the grammar or has a fraction or an exponent. An
+ * object's number stands after its key and ":", an array's after "[" or ",", white space between.
+ * Without any backslash in the text every key is written as it is, so the places after the few
+ * keys that hold numbers are all there is to look at; otherwise every ":" is. A place inside a text
+ * that looks like one only sends the text to the reader.
  */
 function onlyShortIntegerLiterals(text: string): boolean {
   if (!manyNumberKeys && text.indexOf('\\') < 0) {
@@ -269,7 +279,7 @@ function literalsAfter(text: string, mark: string, key: boolean, reals: boolean)
     if (key && text.charCodeAt(at - 1) !== 0x22) continue;
     let i = at + mark.length;
     let c = text.charCodeAt(i);
-    // The commonest: a text right after the mark (or a key's quote after a text that is no key).
+    // The commonest: a text right after the mark (after a key, a text that is no key).
     if (c === 0x22) continue;
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
     if (key) {
