@@ -67,6 +67,20 @@ test.each([
   expect(() => decodeBase64(text)).toThrow();
 });
 
+// The one-pass decoder reads four characters a step and the last group apart: a character outside
+// the alphabet (or a pad) at each place of either must fail, as it does where it stands alone.
+test.each(
+  [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10].flatMap((at) =>
+    ['*', 'é', '=', '\u0100'].map((ch): [number, string, string] => {
+      const base = 'QUJDREVGR0g'; // "ABCDEFGH" without its pad: two whole groups and a last group of three
+      return [at, JSON.stringify(ch), base.slice(0, at) + ch + base.slice(at + 1)];
+    }),
+  ),
+)('a character outside the alphabet at place %i of its group (%s) fails: %j', (_at, _ch, text) => {
+  expect(() => decodeBase64(text)).toThrow(SyntaxError);
+  expect(() => decodeBase64Text(text)).toThrow(SyntaxError);
+});
+
 test('decodes what Buffer encodes, in either alphabet, with or without pads', () => {
   fc.assert(
     fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {

@@ -147,6 +147,20 @@ test.each([
   expect(() => parseUri(`vless://[${literal}]`)).toThrow();
 });
 
+// The character sets are checked by regular expressions: an escape's hexadecimal digits of either
+// case pass in every part, and a "%" with a digit beyond F fails there.
+test.each([
+  ['user info', (e: string) => `vless://a${e}z@h`],
+  ['host', (e: string) => `vless://h${e}.example`],
+  ['path', (e: string) => `vless://h/p${e}q`],
+  ['path without an authority', (e: string) => `urn:x${e}y`],
+])('escapes in the %s', (_part, link) => {
+  for (const escape of ['%2f', '%2F', '%aB', '%Ab', '%e9', '%E9', '%09']) {
+    expect(parseUri(link(escape))).toEqual(parseUriByHand(link(escape)));
+  }
+  for (const bad of ['%2g', '%G2', '%2:', '%/2', '%@1', '%`1', '%4']) expect(() => parseUri(link(bad))).toThrow(URIError);
+});
+
 test('error messages leave the link out, for it carries credentials', () => {
   expect(() => parseUri('vless://secret-id@host:44a')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret') }));
 });
