@@ -1,7 +1,8 @@
 // The home screen in a browser on the preview host: first start, the stored list and the selection.
+import * as fs from 'fs';
 import * as path from 'path';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, openApp, startPreview, storedPlainEntry as plainEntry, type Preview } from './support';
+import { ARTIFACTS, DIST, openApp, startPreview, storedPlainEntry as plainEntry, type Preview } from './support';
 
 jest.setTimeout(120_000);
 
@@ -36,6 +37,26 @@ test('first start shows the initial log line and the empty list', async () => {
     await page.getByText('Koi config select nahi', { exact: true }).waitFor();
     expect(await page.title()).toBe('Quorvane');
     expect(await page.getAttribute('html', 'lang')).toBe('en-US');
+  } finally {
+    await context.close();
+  }
+});
+
+test('the export carries the one font the page shows, the icon set of its icons', async () => {
+  const fonts = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return fonts(full);
+      return /\.(ttf|otf|woff2?)$/.test(entry.name) ? [entry.name.replace(/\.[0-9a-f]{32}\./, '.')] : [];
+    });
+  expect(fonts(DIST)).toEqual(['MaterialIcons.ttf']);
+  const { page, context } = await openApp(preview);
+  try {
+    await page.getByText(INITIAL_LINE, { exact: true }).waitFor();
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.(ttf|otf|woff2?)$/.test(name)),
+    );
+    expect(loaded.map((url) => path.basename(url).replace(/\.[0-9a-f]{32}\./, '.'))).toEqual(['MaterialIcons.ttf']);
   } finally {
     await context.close();
   }

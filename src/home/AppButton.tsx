@@ -1,9 +1,10 @@
 // The app's one button: drawn as Paper's MD3 Button in its contained, outlined and text modes, but
 // Paper's Button cuts its label to one line and fixes its accessibility state to {disabled}; this
 // one wraps the label when the button is narrower than it (large text, a zoomed page) and can say "busy".
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
+import { useDisabledKeepingFocus } from './webKeyboard';
 
 export type ButtonMode = 'contained' | 'outlined' | 'text';
 
@@ -42,9 +43,17 @@ export function buttonColours({ colors }: MD3Theme, mode: ButtonMode, disabled: 
   };
 }
 
+/**
+ * A page's native button drops the keyboard focus when it is disabled: there the button is marked
+ * disabled for readers only and ignores presses itself, so that the focus stays on it meanwhile.
+ */
+const KEEPS_FOCUS = Platform.OS === 'web';
+
 export function AppButton({ mode = 'text', children, icon, busy, compact = false, onPress, style }: Props) {
   const theme = useTheme();
   const disabled = busy === true;
+  const [touchable, setTouchable] = useState<View | null>(null);
+  useDisabledKeepingFocus(touchable, KEEPS_FOCUS && disabled);
   const { backgroundColor, textColor, borderColor, borderWidth } = buttonColours(theme, mode, disabled);
   const borderRadius = 5 * theme.roundness;
   // The ripple fills the inside of the border.
@@ -58,14 +67,21 @@ export function AppButton({ mode = 'text', children, icon, busy, compact = false
       style={[styles.button, compact && styles.compact, { backgroundColor, borderColor, borderWidth, borderRadius }, style]}
     >
       <TouchableRipple
+        ref={setTouchable}
         borderless
         role="button"
         aria-busy={busy}
-        aria-disabled={disabled}
-        disabled={disabled}
-        onPress={onPress}
+        aria-disabled={KEEPS_FOCUS ? undefined : disabled}
+        disabled={KEEPS_FOCUS ? false : disabled}
+        onPress={
+          KEEPS_FOCUS
+            ? () => {
+                if (!disabled) onPress();
+              }
+            : onPress
+        }
         rippleColor={withAlpha(textColor, 0.12)}
-        style={{ borderRadius: rippleRadius }}
+        style={[{ borderRadius: rippleRadius }, KEEPS_FOCUS && disabled && styles.inert]}
         testID="button"
       >
         <View style={styles.content}>
@@ -100,6 +116,7 @@ export function AppButton({ mode = 'text', children, icon, busy, compact = false
 
 // Paper's MD3 Button's measures, mode by mode; the button and its label may shrink so the label wraps.
 const styles = StyleSheet.create({
+  inert: { cursor: 'auto' },
   button: { minWidth: 64, borderStyle: 'solid', flexShrink: 1 },
   compact: { minWidth: 'auto' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -1,10 +1,12 @@
 // The list of saved configurations: one row per entry, built only while in view.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import type { _HomePageState } from './homePageState';
 import { materialIcon } from './StatusCard';
+import { focusWhenShown, radioAt, useRadioGroupKeys } from './webKeyboard';
 
 /** The info buttons' test id; Paper names the round container that clips the button after it. */
 export const DETAILS_BUTTON_ID = 'row-details';
@@ -27,11 +29,97 @@ export function rowSubtitle(entry: TunnelConfig): string {
   return `${entry.protocol} | ${usable.server}:${usable.port} | TLS: ${usable.tls ? 'ON' : 'OFF'} | ${usable.injectMode}${expiry}`;
 }
 
+/** Marks after which a line may break inside a word: a hyphen or dash, a question mark, an ellipsis. */
+const BREAKS_AROUND = /[-\u2010-\u2015?\u2026]/g;
+const WORD_JOINER = '\u2060';
+const BLANK = /\s/;
+
+/**
+ * The text with an invisible word joiner on each side of such a mark inside a word, so that a row
+ * wraps only between words (an address, a date or a number stays whole) while a line can hold the
+ * word; a word longer than a line still breaks, where it must.
+ */
+export function keepWordsWhole(text: string): string {
+  return text.replace(BREAKS_AROUND, (mark: string, at: number) => {
+    const before = at > 0 && !BLANK.test(text[at - 1]) ? WORD_JOINER : '';
+    const after = at + 1 < text.length && !BLANK.test(text[at + 1]) ? WORD_JOINER : '';
+    return before + mark + after;
+  });
+}
+
 const keyOfRow = (_entry: TunnelConfig, index: number): string => String(index);
+
+const WEB = Platform.OS === 'web';
+
+/** The row that takes the focus when the keyboard enters the list: the one moved to, else the selected one, else the first. */
+function rovingRow(moved: { index: number; selection: number } | null, selectedIndex: number, count: number): number {
+  if (moved && moved.selection === selectedIndex && moved.index < count) return moved.index;
+  return selectedIndex >= 0 && selectedIndex < count ? selectedIndex : 0;
+}
+
+/** Whether `after` is `before` with one entry added at its end. */
+function appendedOne(before: readonly TunnelConfig[], after: readonly TunnelConfig[]): boolean {
+  return before.length > 0 && after.length === before.length + 1 && after[before.length - 1] === before[before.length - 1];
+}
+
+/**
+ * Scrolls an entry just added at the end and selected (an import) into view: the list follows its end
+ * as its content grows until the new row has been laid out. Gives the list's and the last row's handlers.
+ */
+function useRevealAdded(list: RefObject<FlatList<TunnelConfig> | null>, configs: readonly TunnelConfig[], selectedIndex: number) {
+  const previous = useRef(configs);
+  const revealing = useRef(false);
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = configs;
+    if (appendedOne(before, configs) && selectedIndex === configs.length - 1) {
+      revealing.current = true;
+      list.current?.scrollToEnd({ animated: false });
+    }
+  }, [list, configs, selectedIndex]);
+  const followEnd = () => {
+    if (revealing.current) list.current?.scrollToEnd({ animated: false });
+  };
+  return {
+    onContentSizeChange: followEnd,
+    onScrollBeginDrag: () => {
+      revealing.current = false;
+    },
+    onLastRowLayout: () => {
+      followEnd();
+      revealing.current = false;
+    },
+  };
+}
 
 export function ConfigList({ state, version }: { state: _HomePageState; version: number }) {
   const theme = useTheme();
-  if (state.configs.length === 0) {
+  const count = state.configs.length;
+  const list = useRef<FlatList<TunnelConfig>>(null);
+  // The list's element on the web page, where the keyboard moves among its rows.
+  const [group, setGroup] = useState<unknown>(null);
+  const listRef = useCallback((instance: FlatList<TunnelConfig> | null) => {
+    list.current = instance;
+    setGroup(instance?.getScrollableNode() ?? null);
+  }, []);
+
+  // The radio group is one Tab stop: the row the arrow keys last moved to, while the selection stays.
+  const [moved, setMoved] = useState<{ index: number; selection: number } | null>(null);
+  const roving = rovingRow(moved, state.selectedIndex, count);
+  const scrollToRow = (index: number) => {
+    if (index === count - 1) list.current?.scrollToEnd({ animated: false });
+    else if (index === 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+    else list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  };
+  const moveTo = (index: number) => {
+    setMoved({ index, selection: state.selectedIndex });
+    focusWhenShown(() => radioAt(group, index), () => scrollToRow(index));
+  };
+  useRadioGroupKeys(group, moveTo, (index) => void state.selectConfig(index));
+
+  const { onLastRowLayout, ...revealing } = useRevealAdded(list, state.configs, state.selectedIndex);
+
+  if (count === 0) {
     return (
       <View style={styles.empty}>
         <Text variant="bodyMedium" style={styles.centred}>
@@ -42,27 +130,39 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
   }
   return (
     <FlatList
+      ref={listRef}
       style={styles.fill}
       role="radiogroup"
       aria-label="Saved Configs"
       nestedScrollEnabled
       data={state.configs}
-      extraData={version}
+      extraData={`${version}:${roving}`}
       keyExtractor={keyOfRow}
+      {...revealing}
+      // A row not measured yet: its place estimated from the rows that are.
+      onScrollToIndexFailed={({ index, averageItemLength }) =>
+        list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+      }
       renderItem={({ item, index }) => {
         const selected = index === state.selectedIndex;
         const textColour = selected ? { color: theme.colors.primary } : null;
         const title = rowTitle(item);
         const subtitle = rowSubtitle(item);
+        // On the web one row at a time is reached by Tab, with its info button; its place and the
+        // list's length let the keyboard (and a screen reader) count rows the list has not built.
+        const webFocus = WEB
+          ? ({ tabIndex: index === roving ? 0 : -1, 'aria-posinset': index + 1, 'aria-setsize': count } as object)
+          : null;
         return (
-          <View testID={`config-row-${index}`}>
+          <View testID={`config-row-${index}`} onLayout={index === count - 1 ? onLastRowLayout : undefined}>
             {/* One element reads the row and selects it; its info button lies over it, not inside. */}
             <List.Item
               role="radio"
               aria-checked={selected}
               aria-label={`${title.trimEnd()}, ${subtitle}`}
-              title={title}
-              description={subtitle}
+              {...webFocus}
+              title={keepWordsWhole(title)}
+              description={keepWordsWhole(subtitle)}
               // Row texts wrap in full: a cut title could hide its "[Locked]" mark.
               titleNumberOfLines={0}
               descriptionNumberOfLines={0}
@@ -86,6 +186,7 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
                 icon={infoIcon}
                 accessibilityLabel={`Details: ${item.name}`}
                 testID={DETAILS_BUTTON_ID}
+                tabIndex={WEB && index !== roving ? -1 : undefined}
                 style={styles.trailing}
                 onPress={() => void state.detailDialog(item)}
               />

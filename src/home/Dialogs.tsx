@@ -1,7 +1,8 @@
 // The screen's modal dialogs: whatever the dialog host has on top, closed with its result.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Clipboard } from '../platform/types';
 import { AppButton } from './AppButton';
 import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
@@ -16,6 +17,17 @@ export const IMPORT_HINT =
 const MAX_FIELD_LINES = 10;
 const FIELD_LINE_HEIGHT = 24;
 const FIELD_PADDING = 16;
+
+/** Material 3's widest dialog; Paper's keeps 26 from each side of any window. */
+const MAX_DIALOG_WIDTH = 560;
+const DIALOG_SIDE_MARGIN = 26;
+
+/** Paper's side margins of a dialog, wider where the window would make it wider than Material 3's. */
+function useDialogMargins(): ViewStyle {
+  const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
+  return { marginHorizontal: Math.max(left, right, DIALOG_SIDE_MARGIN, (width - MAX_DIALOG_WIDTH) / 2) };
+}
 
 interface FrameProps {
   title: string;
@@ -68,8 +80,9 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
     if (value !== null) change(value);
   };
   const dismiss = () => host.close(request, null);
+  const margins = useDialogMargins();
   return (
-    <Dialog visible onDismiss={dismiss} style={styles.fitDialog}>
+    <Dialog visible onDismiss={dismiss} style={[styles.fitDialog, margins]}>
       <DialogFrame title="Import Config" onDismiss={dismiss}>
         <Dialog.Title style={styles.title}>Import Config</Dialog.Title>
         {/* Scrolls only when large text makes the dialog taller than the screen allows. */}
@@ -82,6 +95,10 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
               value={text}
               onChangeText={change}
               placeholder={IMPORT_HINT}
+              // Links and JSON, typed as they are: no capital letter, correction or spell check.
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
               style={styles.fieldFont}
               contentStyle={styles.fieldContent}
               scrollEnabled
@@ -105,10 +122,14 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
 }
 
 function TextDialog({ title, text, button, onClose }: { title: string; text: string; button: string; onClose: () => void }) {
+  const margins = useDialogMargins();
   return (
-    <Dialog visible onDismiss={onClose} style={styles.textDialog}>
+    <Dialog visible onDismiss={onClose} style={[styles.textDialog, margins]}>
       <DialogFrame title={title} onDismiss={onClose}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        {/* A title too long for the dialog shares its room with the text, each scrolling, above the button. */}
+        <ScrollView style={styles.titleArea}>
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        </ScrollView>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.scrollContent}>
             <Text variant="bodyMedium" selectable>
@@ -174,6 +195,7 @@ const styles = StyleSheet.create({
   // The frame, as the dialog's first child, takes the title's top margin from Paper.
   frame: { flexShrink: 1 },
   title: { marginTop: 0 },
+  titleArea: { flexGrow: 0, flexShrink: 1 },
   // With large text the actions take a second row rather than being cut.
   actions: { flexWrap: 'wrap', rowGap: 8 },
   fieldFont: { lineHeight: FIELD_LINE_HEIGHT },

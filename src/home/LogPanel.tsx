@@ -10,6 +10,11 @@ export interface NewestFirstLines {
   at(index: number): string | undefined;
 }
 
+/** Between two lines, so that a wrapped line is not taken for a new one. */
+function LineGap() {
+  return <View style={styles.gap} />;
+}
+
 export function LogPanel({ lines, version }: { lines: NewestFirstLines; version: number }) {
   // Lines are only ever added at the front, so a line's place counted from the end never changes.
   const keyOfLine = (_line: string, index: number): string => String(lines.length - 1 - index);
@@ -22,12 +27,14 @@ export function LogPanel({ lines, version }: { lines: NewestFirstLines; version:
         role="region"
         aria-label="Connection Log"
         focusable={Platform.OS === 'web'}
+        style={styles.fill}
         nestedScrollEnabled
         data={lines}
         getItemCount={(data: NewestFirstLines) => data.length}
         getItem={(data: NewestFirstLines, index) => data.at(index) ?? ''}
         extraData={version}
         keyExtractor={keyOfLine}
+        ItemSeparatorComponent={LineGap}
         renderItem={({ item }) => (
           <Text testID="log-line" style={styles.line}>
             {item}
@@ -40,5 +47,7 @@ export function LogPanel({ lines, version }: { lines: NewestFirstLines; version:
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#000000', padding: 8 },
+  fill: { flex: 1 },
+  gap: { height: 4 },
   line: { fontFamily: 'monospace', fontSize: 12, color: GREEN_ACCENT },
 });

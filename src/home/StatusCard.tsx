@@ -54,7 +54,10 @@ export function StatusCard({ state }: { state: _HomePageState }) {
           ) : null}
         </View>
         <View style={styles.gap6} />
-        <Text variant="bodyMedium">{selectionLine(selectedEntry(state.configs, state.selectedIndex))}</Text>
+        {/* As wide as the card: a browser would let a word longer than that run past the card's edge. */}
+        <Text variant="bodyMedium" style={styles.cardWide}>
+          {selectionLine(selectedEntry(state.configs, state.selectedIndex))}
+        </Text>
         <Text variant="bodySmall" style={styles.note}>
           {NOTE_LINE}
         </Text>
@@ -81,6 +84,7 @@ const styles = StyleSheet.create({
   card: { margin: 12 },
   content: { padding: 16, alignItems: 'flex-start' },
   bold: { fontWeight: 'bold' },
+  cardWide: { alignSelf: 'stretch' },
   warning: { color: RED, fontSize: 12 },
   note: { color: ORANGE, fontSize: 12 },
   gap8: { height: 8 },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { TcpConnection } from '../platform/types';
 import { tallBodyHeights } from './HomePage';
 import { ROOTED_CARD_LINE, SECURITY_DIALOG_BUTTON } from './homePageState';
@@ -139,6 +140,37 @@ describe('the body with large text', () => {
     const result = tallBodyHeights(measures, fontScale);
     if (heights === null) expect(result).toBeNull();
     else expect(result).toEqual({ list: expect.closeTo(heights.list, 5), log: expect.closeTo(heights.log, 5) });
+  });
+
+  test('the screen lays its body out from those measures: shares in a plain view, or fixed heights in a scroll view', async () => {
+    await renderHome({ configs: [alpha, beta], selected: 0 });
+    const main = () => hosts({ role: 'main' })[0];
+    /** The view around a heading that is measured as a region of natural height. */
+    const region = (heading: string) => (screen.getByRole('heading', { name: heading }) as unknown as Node).parent!;
+    const lay = (node: Node, height: number) =>
+      fireEvent(node as never, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
+    const areas = () => ['list-area', 'log-area'].map((id) => StyleSheet.flatten(screen.getByTestId(id).props.style));
+    const measure = async (top: number) => {
+      lay(main(), phone.viewport);
+      lay(region('Saved Configs'), top);
+      lay(region('Connection Log'), phone.middle);
+      await settle();
+    };
+
+    await measure(phone.top);
+    // No scroll container of unbounded height around the shares: the body's own height is split 3 : 2.
+    expect(main().type).toBe('View');
+    expect(areas()).toEqual([{ flex: 3 }, { flex: 2 }]);
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+
+    // The test renderer's window has a font scale of 2, as the table's large-text phone.
+    await measure(640);
+    expect(main().type).toBe('RCTScrollView');
+    expect(areas()).toEqual([{ height: expect.closeTo(510.6, 5) }, { height: expect.closeTo(340.4, 5) }]);
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+
+    await measure(phone.top);
+    expect(main().type).toBe('View');
   });
 });
 
