@@ -155,6 +155,9 @@ async function intoWindow(area: Locator): Promise<void> {
   await area.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
 }
 
+/** Lines on the debug console that are not the app's own guard lines: a library's warnings. */
+const foreignLines = (lines: string[]) => lines.filter((line) => !/^Brannox .+ \(guarded\): /.test(line));
+
 async function picture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `layout-${name}.png`) });
 }
@@ -167,7 +170,7 @@ describe.each([
     const window = windowBox(screen);
     let first: { list: Box; log: Box } | undefined;
     for (const state of STATES) {
-      const { page, context } = await openState(screen, state);
+      const { page, context, consoleLines } = await openState(screen, state);
       try {
         const list = await boxOf(listArea(page));
         const log = await boxOf(logArea(page));
@@ -183,6 +186,7 @@ describe.each([
         expect(main.right - main.left).toBe(Math.min(600, screen.viewport.width));
         expect(Math.abs(main.left - (window.right - main.right))).toBeLessThanOrEqual(1);
         await picture(page, `${windowName}-${state.name.replace(/ /g, '-')}`);
+        expect(foreignLines(consoleLines)).toEqual([]);
       } finally {
         await context.close();
       }
@@ -192,7 +196,7 @@ describe.each([
   test.each(STATES.filter((state) => state.entries >= 7 || state.logLines > 1))(
     'with $name the last entry and the oldest log line come into view by wheel, touch and keyboard',
     async (state) => {
-      const { page, context } = await openState(screen, state);
+      const { page, context, consoleLines } = await openState(screen, state);
       const cdp = () => context.newCDPSession(page);
       try {
         // Each list that holds more than its area shows.
@@ -212,6 +216,7 @@ describe.each([
           }
         }
         await picture(page, `${windowName}-${state.name.replace(/ /g, '-')}-ends`);
+        expect(foreignLines(consoleLines)).toEqual([]);
       } finally {
         await context.close();
       }
@@ -230,6 +235,29 @@ describe.each([
       await context.close();
     }
   });
+
+  test("dialogs are at most 560 wide, centred; on a phone Paper's own 26 from each side", async () => {
+    const { page, context } = await openState(screen, { name: '6 entries', entries: 6, logLines: 1 });
+    try {
+      const width = screen.viewport.width;
+      const expected = Math.min(560, width - 2 * 26);
+      for (const open of ['Import', 'Details: Entry 1']) {
+        await page.getByRole('button', { name: open }).click();
+        await page.getByRole('dialog').waitFor();
+        const surface = await boxOf(page.getByTestId('modal-surface'));
+        expect({ open, width: Math.round(surface.right - surface.left), centred: Math.abs(surface.left - (width - surface.right)) <= 1 }).toEqual({
+          open,
+          width: expected,
+          centred: true,
+        });
+        await picture(page, `${windowName}-dialog-${open.split(':')[0].toLowerCase()}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+      }
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 async function importLink(page: Page, name: string): Promise<void> {
@@ -243,7 +271,7 @@ describe('at 200 % zoom on a 412 px wide window', () => {
   test.each(STATES.filter((state) => state.entries >= 30 || state.logLines > 1))(
     'with $name each list fits the window and scrolls by itself to its last row',
     async (state) => {
-      const { page, context } = await openState(ZOOMED, state);
+      const { page, context, consoleLines } = await openState(ZOOMED, state);
       try {
         const window = windowBox(ZOOMED);
         const targets: [Locator, Locator][] = [];
@@ -257,6 +285,7 @@ describe('at 200 % zoom on a 412 px wide window', () => {
           expect(inside(await boxOf(target), window)).toBe(true);
         }
         await picture(page, `zoomed-${state.name.replace(/ /g, '-')}-ends`);
+        expect(foreignLines(consoleLines)).toEqual([]);
       } finally {
         await context.close();
       }
