@@ -1,12 +1,15 @@
 // The list of saved configurations: one row per entry, built only while in view.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, List, Text, useTheme } from 'react-native-paper';
+import { useRef } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { List, Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
+import { AppIconButton } from './AppButton';
 import type { _HomePageState } from './homePageState';
+import { openFrom } from './screenReader';
 import { materialIcon } from './StatusCard';
 
-/** The info buttons' test id; Paper names the round container that clips the button after it. */
+/** The info buttons' test id; their round container is named after it. */
 export const DETAILS_BUTTON_ID = 'row-details';
 
 export const EMPTY_LIST_TEXT = 'Abhi koi config nahi.\nImport karein.';
@@ -29,6 +32,25 @@ export function rowSubtitle(entry: TunnelConfig): string {
 
 const keyOfRow = (_entry: TunnelConfig, index: number): string => String(index);
 
+/** The list's name for screen readers: a phone's scroll view takes no aria-label, only its own label prop. */
+const LIST_NAME = 'Saved Configs';
+const listName = Platform.OS === 'android' ? { accessibilityLabel: LIST_NAME } : { 'aria-label': LIST_NAME };
+
+/** A row's info button; the details dialog it opens gives the focus back to it. */
+function DetailsButton({ entry, state }: { entry: TunnelConfig; state: _HomePageState }) {
+  const button = useRef<View>(null);
+  return (
+    <AppIconButton
+      ref={button}
+      icon={infoIcon}
+      label={`Details: ${entry.name}`}
+      testID={DETAILS_BUTTON_ID}
+      style={styles.trailing}
+      onPress={() => openFrom(button.current, () => void state.detailDialog(entry))}
+    />
+  );
+}
+
 export function ConfigList({ state, version }: { state: _HomePageState; version: number }) {
   const theme = useTheme();
   if (state.configs.length === 0) {
@@ -44,7 +66,7 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
     <FlatList
       style={styles.fill}
       role="radiogroup"
-      aria-label="Saved Configs"
+      {...listName}
       nestedScrollEnabled
       data={state.configs}
       extraData={version}
@@ -82,13 +104,7 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
               onPress={() => void state.selectConfig(index)}
             />
             <View style={styles.infoLayer} pointerEvents="box-none">
-              <IconButton
-                icon={infoIcon}
-                accessibilityLabel={`Details: ${item.name}`}
-                testID={DETAILS_BUTTON_ID}
-                style={styles.trailing}
-                onPress={() => void state.detailDialog(item)}
-              />
+              <DetailsButton entry={item} state={state} />
             </View>
           </View>
         );

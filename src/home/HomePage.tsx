@@ -10,6 +10,7 @@ import { Dialogs } from './Dialogs';
 import { _HomePageState, type ScreenBinding } from './homePageState';
 import { LogPanel } from './LogPanel';
 import { RegionBoundary } from './RegionBoundary';
+import { DialogCovers, webSemantics } from './screenReader';
 import { StatusCard } from './StatusCard';
 import { useInert } from './webKeyboard';
 
@@ -99,7 +100,9 @@ function OwnScrolling({ children }: { children: ReactNode }) {
 }
 
 /** A heading of the page at the given level; the level reaches the web page, a phone has no levels. */
-const heading = (level: 1 | 2) => ({ role: 'heading', 'aria-level': level }) as object;
+const heading = (level: 1 | 2) => ({ role: 'heading', ...webSemantics({ 'aria-level': level }) }) as object;
+const BANNER = webSemantics({ role: 'banner' } as const);
+const MAIN = webSemantics({ role: 'main' } as const);
 const PAGE_HEADING = heading(1);
 const SUBHEADING = heading(2);
 
@@ -113,7 +116,7 @@ export function build(state: _HomePageState, view: ScreenView) {
       style={[styles.screen, { backgroundColor: view.background }]}
       aria-hidden={view.dialogOpen}
     >
-      <View role="banner">
+      <View {...BANNER}>
         <Appbar.Header>
           <Appbar.Content
             title={
@@ -130,7 +133,7 @@ export function build(state: _HomePageState, view: ScreenView) {
         </Appbar.Header>
       </View>
       <ScrollView
-        role="main"
+        {...MAIN}
         style={styles.body}
         contentContainerStyle={[
           styles.bodyContent,
@@ -204,16 +207,21 @@ export function HomePage({ platform }: { platform: Platform }) {
     return () => detach(state);
   }, [state]);
 
-  return build(state, {
-    version,
-    dialogs,
-    dialogOpen,
-    screenRef: setScreenView,
-    clipboard: platform.clipboard,
-    background: theme.colors.background,
-    insets,
-    body,
-  });
+  // What the screen announces waits while a dialog covers it.
+  return (
+    <DialogCovers value={dialogOpen}>
+      {build(state, {
+        version,
+        dialogs,
+        dialogOpen,
+        screenRef: setScreenView,
+        clipboard: platform.clipboard,
+        background: theme.colors.background,
+        insets,
+        body,
+      })}
+    </DialogCovers>
+  );
 }
 
 const styles = StyleSheet.create({
