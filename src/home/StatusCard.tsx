@@ -69,6 +69,7 @@ export function StatusCard({ state }: { state: _HomePageState }) {
           {STATUS_LINE}
         </Text>
         <View style={styles.gap8} />
+        {/* Announced when the device check reports them. */}
         <View {...WARNINGS_LIVE} testID="device-warnings">
           {warnings.map((line) => (
             <Text key={line} variant="bodySmall" style={styles.warning}>

@@ -87,13 +87,17 @@ describe('what TalkBack reads', () => {
   test('the test button keeps its visible text as its name: busy and disabled during a test, "Test Connection" after', async () => {
     const { tcp, open } = heldTcp();
     await renderHome({ configs: [alpha], selected: 0, tcp });
-    const testButton = () => talkBackStops().filter((stop) => stop.startsWith('button: Test'));
-    expect(testButton()).toEqual(['button: Test Connection']);
+    // The card's first button: the stop after the note.
+    const testButton = () => {
+      const stops = talkBackStops();
+      return stops[stops.indexOf(`text: ${NOTE_LINE}`) + 1];
+    };
+    expect(testButton()).toBe('button: Test Connection');
     await press('Test Connection');
-    expect(testButton()).toEqual(['button: Test ho raha... (busy, disabled)']);
+    expect(testButton()).toBe('button: Test ho raha..., busy (disabled)');
     await open();
     await settle();
-    expect(testButton()).toEqual(['button: Test Connection']);
+    expect(testButton()).toBe('button: Test Connection');
   });
 
   test.each([

@@ -10,6 +10,8 @@ export interface Node {
   props: Record<string, unknown>;
   parent: Node | null;
   children: (Node | string)[];
+  /** The host view behind a host element (what a ref to it holds). */
+  instance?: unknown;
 }
 
 const root = () => screen.root as unknown as Node;
@@ -55,14 +57,36 @@ function androidRole(node: Node): string | undefined {
   return typeof node.props.accessibilityRole === 'string' ? node.props.accessibilityRole : undefined;
 }
 
-/** The text a node and its descendants show, in order. */
+function hidesAll(node: Node): boolean {
+  return node.props.importantForAccessibility === 'no-hide-descendants';
+}
+
+/** The text a node and its descendants show to TalkBack, in order (an icon's glyph is hidden from it). */
 function textOf(node: Node | string): string {
   if (typeof node === 'string') return node;
+  if (isHost(node) && hidesAll(node)) return '';
   return node.children.map(textOf).join('');
 }
 
-function hidesAll(node: Node): boolean {
-  return node.props.importantForAccessibility === 'no-hide-descendants';
+/** Each view's content description as Android last set it; the views keep theirs. */
+const descriptions = new WeakMap<object, string>();
+
+/**
+ * A view's content description, as React Native's Android views set it: its label, followed by
+ * "busy" while its state says so. It is only ever set, never cleared: when neither is there, the
+ * view keeps what it had (a button once busy without a label stays "busy").
+ */
+function contentDescription(node: Node): string | undefined {
+  const parts: string[] = [];
+  if (typeof node.props.accessibilityLabel === 'string') parts.push(node.props.accessibilityLabel);
+  if ((node.props.accessibilityState as { busy?: unknown } | undefined)?.busy === true) parts.push('busy');
+  const view = typeof node.instance === 'object' && node.instance !== null ? node.instance : null;
+  if (parts.length > 0) {
+    const description = parts.join(', ');
+    if (view) descriptions.set(view, description);
+    return description;
+  }
+  return view ? descriptions.get(view) : undefined;
 }
 
 /** Whether TalkBack can reach the node: nothing around it hides its descendants. */
@@ -75,16 +99,16 @@ function stateOf(node: Node): string {
   const state = (node.props.accessibilityState ?? {}) as Record<string, unknown>;
   const words: string[] = [];
   if (node.props.role === 'radio' || node.props.accessibilityRole === 'radio') words.push(state.checked ? 'checked' : 'not checked');
-  if (state.busy) words.push('busy');
   if (state.disabled) words.push('disabled');
   return words.length > 0 ? ` (${words.join(', ')})` : '';
 }
 
 /**
  * The places TalkBack stops at, in its reading order (the order of the views), each as
- * "role: name (state)". An accessible element (a button, a row) is one stop named by its label or
- * else by the texts inside it; outside such elements each text is a stop, and so is a view that
- * carries a label of its own (a named group). What is hidden from TalkBack is left out.
+ * "role: name (state)". An accessible element (a button, a row) is one stop named by its content
+ * description or else by the texts inside it; outside such elements each text is a stop, and so is
+ * a view that carries a label of its own (a named group). What is hidden from TalkBack is left out.
+ * Call it at each state of interest: views keep what Android set on them earlier.
  */
 export function talkBackStops(): string[] {
   const stops: string[] = [];
@@ -92,7 +116,7 @@ export function talkBackStops(): string[] {
     if (isHost(node)) {
       if (hidesAll(node)) return;
       const counted = node.props.importantForAccessibility !== 'no';
-      const label = typeof node.props.accessibilityLabel === 'string' ? node.props.accessibilityLabel : undefined;
+      const label = contentDescription(node);
       const role = androidRole(node);
       if (counted && isField(node)) {
         stops.push(`field: ${label ?? String(node.props.value || node.props.placeholder || '')}`);
