@@ -376,6 +376,7 @@ describe('ss link: the formats\' own examples', () => {
     ['a base64 user part', 'ss://YWVzLTEyOC1nY206dGVzdA@192.168.100.1:8888#Example1', { name: 'Example1', server: '192.168.100.1', port: 8888n, uuidPassword: 'test' }],
     ['a base64 user part and a plugin', 'ss://cmM0LW1kNTpwYXNzd2Q@192.168.100.1:8888/?plugin=obfs-local%3Bobfs%3Dhttp#Example2', { name: 'Example2', server: '192.168.100.1', port: 8888n, uuidPassword: 'passwd' }],
     ['a percent-encoded 2022 key', 'ss://2022-blake3-aes-256-gcm:YctPZ6U7xPPcU%2Bgp3u%2B0tx%2FtRizJN9K8y%2BuKlW2qjlI%3D@192.168.100.1:8888#Example3', { name: 'Example3', server: '192.168.100.1', port: 8888n, uuidPassword: 'YctPZ6U7xPPcU+gp3u+0tx/tRizJN9K8y+uKlW2qjlI=' }],
+    ['a percent-encoded 2022 key and a plugin', 'ss://2022-blake3-aes-256-gcm:YctPZ6U7xPPcU%2Bgp3u%2B0tx%2FtRizJN9K8y%2BuKlW2qjlI%3D@192.168.100.1:8888/?plugin=v2ray-plugin%3Bserver#Example3', { name: 'Example3', server: '192.168.100.1', port: 8888n, uuidPassword: 'YctPZ6U7xPPcU+gp3u+0tx/tRizJN9K8y+uKlW2qjlI=' }],
     ['the whole body in base64, a password with "@", "#" and ":"', 'ss://YmYtY2ZiOnRlc3QvIUAjOkAxOTIuMTY4LjEwMC4xOjg4ODg#example-server', { name: 'example-server', server: '192.168.100.1', port: 8888n, uuidPassword: 'test/!@#:' }],
   ])('%s', (_title, text, expected) => {
     expect(fieldsOf(parseAny(text)!)).toEqual({ ...SS_REST, ...expected });
