@@ -319,6 +319,22 @@ private fun cases(table: File): List<Case> = listOf(
           check(refused.report == "java.util.concurrent.RejectedExecutionException") { "$server: got $refused" }
         }
         check(held.all { it.pending }) { "the tests holding the places ended: $held" }
+        // A test that ended while waiting gives its place back.
+        val short = List(2) { Outcome() }
+        val freeing = TcpConnector(
+          resolve = { never.await(); throw AssertionError("unreachable") },
+          limits = ConnectorLimits(lookupThreads = 1, lookupQueue = 1)
+        )
+        try {
+          freeing.connect("one.test", 443, 5000, short[0])
+          freeing.connect("two.test", 443, 200, short[1])
+          check(short[1].await(1000).report == "java.net.SocketTimeoutException") { "the waiting one: ${short[1]}" }
+          val next = Outcome()
+          freeing.connect("three.test", 443, 200, next)
+          check(next.await(1000).report == "java.net.SocketTimeoutException" && next.elapsedMs >= 200) { "after a place was given back: $next" }
+        } finally {
+          freeing.destroy()
+        }
       } finally {
         connector.destroy()
       }

@@ -123,6 +123,8 @@ internal class TcpConnector(
     private val failures = ArrayList<Throwable>()
     private var timer: ScheduledFuture<*>? = null
     private var stagger: ScheduledFuture<*>? = null
+    /** Lookups and connects handed to a pool: those still waiting there give their place back when the attempt ends. */
+    private val queued = ArrayList<Pair<ThreadPoolExecutor, Runnable>>()
 
     fun start() {
       running.add(this)
@@ -135,7 +137,7 @@ internal class TcpConnector(
         synchronized(this) { timer = timers.schedule(Runnable { expire() }, timeoutMs, TimeUnit.MILLISECONDS) }
         when (server) {
           is ServerName.Address -> begin(listOf(server.address()))
-          is ServerName.Lookup -> lookups.execute { lookUp(server.name) }
+          is ServerName.Lookup -> submit(lookups, Runnable { lookUp(server.name) })
         }
       } catch (e: Throwable) {
         // RejectedExecutionException when every place is taken: the test could not be started.
@@ -189,10 +191,15 @@ internal class TcpConnector(
         Launch(socket, address)
       }
       try {
-        connects.execute { tryAddress(launch.socket, launch.address) }
+        submit(connects, Runnable { tryAddress(launch.socket, launch.address) })
       } catch (e: RejectedExecutionException) {
         lost(launch.socket, e)
       }
+    }
+
+    private fun submit(pool: ThreadPoolExecutor, task: Runnable) {
+      synchronized(this) { queued.add(Pair(pool, task)) }
+      pool.execute(task)
     }
 
     private fun tryAddress(socket: Socket, address: InetAddress) {
@@ -261,6 +268,7 @@ internal class TcpConnector(
 
     /** Marks the attempt settled and gives the sockets still connecting; null when it was settled already. */
     private fun settle(): List<Socket>? {
+      var waiting: List<Pair<ThreadPoolExecutor, Runnable>> = emptyList()
       val open = synchronized(this) {
         if (settled) return null
         settled = true
@@ -268,9 +276,13 @@ internal class TcpConnector(
         stagger?.cancel(false)
         val open = ArrayList(connecting)
         connecting.clear()
+        waiting = ArrayList(queued)
+        queued.clear()
         open
       }
       running.remove(this)
+      // A task already running is not in its queue any more and ends by itself.
+      for ((pool, task) in waiting) pool.remove(task)
       return open
     }
 
