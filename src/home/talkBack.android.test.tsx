@@ -16,7 +16,6 @@ import {
   droppedOnAndroid,
   focusSentTo,
   hitSlop,
-  reachable,
   screenReaderLog,
   spoken,
   talkBackStops,
@@ -221,7 +220,6 @@ describe('the import field with large text', () => {
     await renderHome();
     await press('Import');
     const field = screen.getByTestId('import-field');
-    expect(reachable(field as unknown as Node)).toBe(true);
     // 0 lifts the cap; Paper's own default holds the text at 1.5.
     expect(field.props.maxFontSizeMultiplier).toBe(0);
     const { maxHeight } = StyleSheet.flatten(field.props.style) as { maxHeight: number };

@@ -90,7 +90,7 @@ function contentDescription(node: Node): string | undefined {
 }
 
 /** Whether TalkBack can reach the node: nothing around it hides its descendants. */
-export function reachable(node: Node): boolean {
+function reachable(node: Node): boolean {
   for (let n: Node | null = node; n; n = n.parent) if (isHost(n) && hidesAll(n)) return false;
   return true;
 }
