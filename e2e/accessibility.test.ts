@@ -420,6 +420,40 @@ test('the log reads each new line once, from a live region of its own', async ()
   }
 });
 
+test('a line logged while a dialog covers the page is announced once it has closed, never into the hidden page', async () => {
+  const { page, context } = await openWith([entry('Alpha', fixture.server.port)]);
+  try {
+    // What a screen reader announces of the region: text added to it, and none while the page is inert.
+    await page.evaluate(() => {
+      const announced: string[] = [];
+      (window as unknown as { announced: string[] }).announced = announced;
+      const region = document.querySelector('[data-testid="log-announcer"]')!;
+      new MutationObserver((records) => {
+        const hidden = region.closest('[inert]') ? 'while hidden: ' : '';
+        for (const record of records) for (const node of Array.from(record.addedNodes)) announced.push(hidden + (node.textContent ?? ''));
+      }).observe(region, { childList: true, subtree: true, characterData: true });
+    });
+    const announced = () => page.evaluate(() => (window as unknown as { announced: string[] }).announced);
+    const target = `127.0.0.1:${fixture.server.port}`;
+    const release = await holdProbes(page);
+    await page.getByRole('button', { name: 'Test Connection' }).click();
+    await page.getByRole('button', { name: 'Test ho raha...' }).waitFor();
+    await page.getByRole('button', { name: 'Import' }).click();
+    await dialog(page).waitFor();
+    release();
+    await page.getByText(new RegExp(`^${LOG_TIME}SUCCESS: `)).waitFor();
+    await page.waitForTimeout(200);
+    expect(await announced()).toEqual([`TEST shuru: ${target} (VLESS) ...`]);
+
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    for (let i = 0; i < 50 && (await announced()).length < 2; i++) await page.waitForTimeout(20);
+    expect(await announced()).toEqual([`TEST shuru: ${target} (VLESS) ...`, expect.stringMatching(/^SUCCESS: Server reachable hai - /)]);
+  } finally {
+    await context.close();
+  }
+});
+
 describe('at 200 % zoom on a 412 px wide window', () => {
   const ZOOMED = { viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 };
 

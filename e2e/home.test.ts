@@ -2,7 +2,8 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, DIST, openApp, startPreview, storedPlainEntry as plainEntry, type Preview } from './support';
+import { drawnSize } from '../src/home/testSupport/drawnControls';
+import { ARTIFACTS, DIST, openApp, openImportDialog, startPreview, storedPlainEntry as plainEntry, type Preview } from './support';
 
 jest.setTimeout(120_000);
 
@@ -93,6 +94,47 @@ test('a stored list appears after reload; a tap selects a row, logs it, and the 
     await expectMarked(page, 1, true);
     await expectMarked(page, 0, false);
     expect(consoleLines.filter((line) => /guarded/.test(line))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('at 412 px the buttons are drawn at the sizes the phone takes touches around', async () => {
+  const { page, context } = await openApp(preview);
+  try {
+    await page.getByText(INITIAL_LINE, { exact: true }).waitFor();
+    await page.evaluate((configs) => localStorage.setItem('configs', configs), JSON.stringify(STORED));
+    await page.reload();
+    await row(page, 1).waitFor();
+    /** The buttons of the dialog when one is open, else of the screen, with their drawn boxes. */
+    const buttons = () =>
+      page.evaluate(() => {
+        const scope = document.querySelector('[role="dialog"]') ?? document;
+        return Array.from(scope.querySelectorAll<HTMLElement>('[role="button"]')).map((el) => {
+          const box = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') ?? el.innerText.replace(/[\ue000-\uf8ff]/g, '').trim();
+          return { name, width: box.width, height: box.height };
+        });
+      });
+    const expected = (found: { name: string; width: number }[]) =>
+      found.map(({ name, width }) => {
+        const drawn = drawnSize(name);
+        return { name, width: drawn?.width ?? Math.max(width, 48), height: drawn?.height };
+      });
+    const seen: string[] = [];
+    const check = async () => {
+      const found = await buttons();
+      seen.push(...found.map((b) => b.name));
+      expect(found).toEqual(expected(found));
+    };
+    await check();
+    await openImportDialog(page);
+    await check();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Details: Beta' }).click();
+    await page.getByText('Band karein', { exact: true }).waitFor();
+    await check();
+    expect(seen).toEqual(['Test Connection', 'Import', 'Details: Alpha', 'Details: Beta', 'Clipboard se Paste', 'Cancel', 'Import', 'Band karein']);
   } finally {
     await context.close();
   }

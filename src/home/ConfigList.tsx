@@ -2,13 +2,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { IconButton, List, Text, useTheme } from 'react-native-paper';
+import { List, Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
+import { AppIconButton } from './AppButton';
 import type { _HomePageState } from './homePageState';
+import { openFrom } from './screenReader';
 import { materialIcon } from './StatusCard';
 import { focusWhenShown, radioAt, useRadioGroupKeys } from './webKeyboard';
 
-/** The info buttons' test id; Paper names the round container that clips the button after it. */
+/** The info buttons' test id; their round container is named after it. */
 export const DETAILS_BUTTON_ID = 'row-details';
 
 export const EMPTY_LIST_TEXT = 'Abhi koi config nahi.\nImport karein.';
@@ -92,6 +94,29 @@ function useRevealAdded(list: RefObject<FlatList<TunnelConfig> | null>, configs:
   };
 }
 
+/** The list's name for screen readers: a phone's scroll view takes no aria-label, only its own label prop. */
+const LIST_NAME = 'Saved Configs';
+const listName = Platform.OS === 'android' ? { accessibilityLabel: LIST_NAME } : { 'aria-label': LIST_NAME };
+
+/**
+ * A row's info button; the details dialog it opens gives the focus back to it. On the web only the
+ * info button of the list's Tab stop is reached by Tab.
+ */
+function DetailsButton({ entry, state, tabStop }: { entry: TunnelConfig; state: _HomePageState; tabStop: boolean }) {
+  const button = useRef<View>(null);
+  return (
+    <AppIconButton
+      ref={button}
+      icon={infoIcon}
+      label={`Details: ${entry.name}`}
+      testID={DETAILS_BUTTON_ID}
+      tabIndex={WEB && !tabStop ? -1 : undefined}
+      style={styles.trailing}
+      onPress={() => openFrom(button.current, () => void state.detailDialog(entry))}
+    />
+  );
+}
+
 export function ConfigList({ state, version }: { state: _HomePageState; version: number }) {
   const theme = useTheme();
   const count = state.configs.length;
@@ -133,7 +158,7 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
       ref={listRef}
       style={styles.fill}
       role="radiogroup"
-      aria-label="Saved Configs"
+      {...listName}
       nestedScrollEnabled
       data={state.configs}
       extraData={`${version}:${roving}`}
@@ -182,14 +207,7 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
               onPress={() => void state.selectConfig(index)}
             />
             <View style={styles.infoLayer} pointerEvents="box-none">
-              <IconButton
-                icon={infoIcon}
-                accessibilityLabel={`Details: ${item.name}`}
-                testID={DETAILS_BUTTON_ID}
-                tabIndex={WEB && index !== roving ? -1 : undefined}
-                style={styles.trailing}
-                onPress={() => void state.detailDialog(item)}
-              />
+              <DetailsButton entry={item} state={state} tabStop={index === roving} />
             </View>
           </View>
         );

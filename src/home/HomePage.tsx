@@ -10,6 +10,7 @@ import { Dialogs } from './Dialogs';
 import { _HomePageState, type ScreenBinding } from './homePageState';
 import { LogPanel } from './LogPanel';
 import { RegionBoundary } from './RegionBoundary';
+import { DialogCovers, webSemantics } from './screenReader';
 import { StatusCard } from './StatusCard';
 import { useInert } from './webKeyboard';
 
@@ -102,7 +103,9 @@ function OwnScrolling({ children }: { children: ReactNode }) {
 }
 
 /** A heading of the page at the given level; the level reaches the web page, a phone has no levels. */
-const heading = (level: 1 | 2) => ({ role: 'heading', 'aria-level': level }) as object;
+const heading = (level: 1 | 2) => ({ role: 'heading', ...webSemantics({ 'aria-level': level }) }) as object;
+const BANNER = webSemantics({ role: 'banner' } as const);
+const MAIN = webSemantics({ role: 'main' } as const);
 const PAGE_HEADING = heading(1);
 const SUBHEADING = heading(2);
 
@@ -147,7 +150,7 @@ export function build(state: _HomePageState, view: ScreenView) {
     >
       {/* A wider window shows the screen as a column of phone width in its middle. */}
       <View style={styles.column}>
-        <View role="banner">
+        <View {...BANNER}>
           <Appbar.Header>
             <Appbar.Content
               title={
@@ -166,7 +169,8 @@ export function build(state: _HomePageState, view: ScreenView) {
         {tall ? (
           // Too little room for the lists: the body scrolls as a whole, the lists at fixed heights.
           <ScrollView
-            role="main"
+            {...MAIN}
+            testID="screen-body"
             style={styles.body}
             contentContainerStyle={[styles.bodyContent, bodyInsets]}
             onLayout={body.measure('viewport')}
@@ -175,7 +179,7 @@ export function build(state: _HomePageState, view: ScreenView) {
           </ScrollView>
         ) : (
           // No scroll container around the shares: their height is the body's, split 3 : 2.
-          <View role="main" style={[styles.body, bodyInsets]} onLayout={body.measure('viewport')}>
+          <View {...MAIN} testID="screen-body" style={[styles.body, bodyInsets]} onLayout={body.measure('viewport')}>
             {regions}
           </View>
         )}
@@ -218,16 +222,21 @@ export function HomePage({ platform }: { platform: Platform }) {
     return () => detach(state);
   }, [state]);
 
-  return build(state, {
-    version,
-    dialogs,
-    dialogOpen,
-    screenRef: setScreenView,
-    clipboard: platform.clipboard,
-    background: theme.colors.background,
-    insets,
-    body,
-  });
+  // What the screen announces waits while a dialog covers it.
+  return (
+    <DialogCovers value={dialogOpen}>
+      {build(state, {
+        version,
+        dialogs,
+        dialogOpen,
+        screenRef: setScreenView,
+        clipboard: platform.clipboard,
+        background: theme.colors.background,
+        insets,
+        body,
+      })}
+    </DialogCovers>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 // The connection log: newest line on top, each line as stored, built only while in view.
 import { Platform, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import { LogAnnouncer } from './LogAnnouncer';
+import { webSemantics } from './screenReader';
 
 const GREEN_ACCENT = '#69F0AE';
 
@@ -9,6 +10,8 @@ export interface NewestFirstLines {
   readonly length: number;
   at(index: number): string | undefined;
 }
+
+const LOG_REGION = webSemantics({ role: 'region', 'aria-label': 'Connection Log' } as const);
 
 /** Between two lines, so that a wrapped line is not taken for a new one. */
 function LineGap() {
@@ -24,8 +27,7 @@ export function LogPanel({ lines, version }: { lines: NewestFirstLines; version:
       <LogAnnouncer count={lines.length} lineAt={(index) => lines.at(index) ?? ''} />
       <VirtualizedList
         // A region of its own that the keyboard can reach and scroll on the web.
-        role="region"
-        aria-label="Connection Log"
+        {...LOG_REGION}
         focusable={Platform.OS === 'web'}
         style={styles.fill}
         nestedScrollEnabled

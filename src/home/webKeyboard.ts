@@ -31,13 +31,13 @@ export function useInert(view: unknown, inert: boolean): void {
 }
 
 /**
- * Marks the view's element disabled for screen readers (aria-disabled) while `disabled` is set, set on
- * the element itself: react-native-web would also make a button natively disabled, which takes the
- * keyboard focus away from it.
+ * Marks the button inside the view's element disabled for screen readers (aria-disabled) while
+ * `disabled` is set, on the element itself: react-native-web would also make the button natively
+ * disabled, which takes the keyboard focus away from it.
  */
 export function useDisabledKeepingFocus(view: unknown, disabled: boolean): void {
   useLayoutEffect(() => {
-    const element = pageElement(view);
+    const element = pageElement(view)?.querySelector('[role="button"]');
     if (!element) return;
     if (disabled) element.setAttribute('aria-disabled', 'true');
     else element.removeAttribute('aria-disabled');
