@@ -593,7 +593,7 @@ describe('at 200 % zoom on a 412 px wide window', () => {
             range.setEnd(node, word.index + word[0].length);
             const lines = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
             const whole = lines.reduce((sum, rect) => sum + rect.width, 0);
-            if (new Set(lines.map((rect) => Math.round(rect.top))).size > 1 && whole <= width) split.push(word[0].replace(/\u2060/g, ''));
+            if (new Set(lines.map((rect) => Math.round(rect.top))).size > 1 && whole <= width) split.push(word[0]);
           }
         }
       }

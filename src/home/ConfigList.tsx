@@ -31,22 +31,38 @@ export function rowSubtitle(entry: TunnelConfig): string {
   return `${entry.protocol} | ${usable.server}:${usable.port} | TLS: ${usable.tls ? 'ON' : 'OFF'} | ${usable.injectMode}${expiry}`;
 }
 
-/** Marks after which a line may break inside a word: a hyphen or dash, a question mark, an ellipsis. */
-const BREAKS_AROUND = /[-\u2010-\u2015?\u2026]/g;
-const WORD_JOINER = '\u2060';
-const BLANK = /\s/;
+/** Marks after which a browser may break a line inside a word: hyphens and dashes, "/", "?", an ellipsis. */
+const BREAKABLE = /[-\u2010-\u2015/?\u2026]/;
 
 /**
- * The text with an invisible word joiner on each side of such a mark inside a word, so that a row
- * wraps only between words (an address, a date or a number stays whole) while a line can hold the
- * word; a word longer than a line still breaks, where it must.
+ * The text cut into runs of blanks and words, each word marked `whole` when a browser could break a
+ * line inside it. The pieces joined give the text back unchanged.
  */
-export function keepWordsWhole(text: string): string {
-  return text.replace(BREAKS_AROUND, (mark: string, at: number) => {
-    const before = at > 0 && !BLANK.test(text[at - 1]) ? WORD_JOINER : '';
-    const after = at + 1 < text.length && !BLANK.test(text[at + 1]) ? WORD_JOINER : '';
-    return before + mark + after;
-  });
+export function wordPieces(text: string): { text: string; whole: boolean }[] {
+  return text
+    .split(/(\s+)/)
+    .filter((piece) => piece !== '')
+    .map((piece) => ({ text: piece, whole: piece.length > 1 && !/\s/.test(piece) && BREAKABLE.test(piece) }));
+}
+
+/**
+ * A row's text as drawn. On the web each word that the browser could break at a hyphen or the like is
+ * an inline block, so that a line breaks between words while a line can hold the word (an address, a
+ * date or a number stays whole), and inside the word only where it must. The text itself is unchanged.
+ */
+function rowText(text: string) {
+  if (!WEB) return text;
+  const pieces = wordPieces(text);
+  if (!pieces.some((piece) => piece.whole)) return text;
+  return pieces.map((piece, i) =>
+    piece.whole ? (
+      <Text key={i} style={styles.wholeWord}>
+        {piece.text}
+      </Text>
+    ) : (
+      piece.text
+    ),
+  );
 }
 
 const keyOfRow = (_entry: TunnelConfig, index: number): string => String(index);
@@ -186,8 +202,8 @@ export function ConfigList({ state, version }: { state: _HomePageState; version:
               aria-checked={selected}
               aria-label={`${title.trimEnd()}, ${subtitle}`}
               {...webFocus}
-              title={keepWordsWhole(title)}
-              description={keepWordsWhole(subtitle)}
+              title={rowText(title)}
+              description={rowText(subtitle)}
               // Row texts wrap in full: a cut title could hide its "[Locked]" mark.
               titleNumberOfLines={0}
               descriptionNumberOfLines={0}
@@ -226,4 +242,5 @@ const styles = StyleSheet.create({
   infoRoom: { width: 40, height: 40 },
   /** Over the row's right end, where the row leaves the info button's room (the row's own inset is 24). */
   infoLayer: { position: 'absolute', top: 0, bottom: 0, right: 24, justifyContent: 'center' },
+  wholeWord: { display: 'inline-block', maxWidth: '100%' } as object,
 });

@@ -13,11 +13,8 @@ import { isJsonObject, parseJson, stringifyJson } from '../../text/json';
 export const NOW = new Date(2024, 0, 2, 9, 5, 7);
 export const logged = (message: string) => `[09:05:07] ${message}`;
 
-/**
- * Matches a text exactly as rendered: blanks at the ends and line breaks included, the invisible word
- * joiners that keep a row's words whole left aside.
- */
-export const raw = { normalizer: (text: string) => text.replace(/\u2060/g, '') };
+/** Matches a text exactly as rendered: blanks at the ends and line breaks included. */
+export const raw = { normalizer: (text: string) => text };
 
 export function plainEntry(fields: Partial<TunnelConfigFields> = {}): TunnelConfig {
   return new TunnelConfig({
