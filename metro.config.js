@@ -19,4 +19,19 @@ const config = getDefaultConfig(__dirname);
 // reuses code made with another key.
 config.cacheVersion = `${config.cacheVersion ?? ''}+locked-key-${digest}`;
 
+// Paper draws icons given by name from MaterialCommunityIcons when it can load that set, under any of
+// these names (Expo's resolver sends the second to the first); the app gives every icon as a MaterialIcons
+// component, so the set and its 1.3 MB font stay out of every bundle. (An icon given by name would
+// show Paper's warning and a box.)
+const UNUSED_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  UNUSED_ICON_SETS.has(moduleName)
+    ? { type: 'empty' }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

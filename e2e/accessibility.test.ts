@@ -2,10 +2,11 @@
 // axe-core finds nothing, the live region reads each new line once, dialogs keep and give back the
 // focus, and at 200 % zoom no text is cut or overlaps and the lists still scroll.
 import * as fs from 'fs';
+import * as path from 'path';
 import type { AxeResults } from 'axe-core';
 import type { CDPSession, Page } from 'playwright-core';
 import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
-import { LOG_TIME, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
+import { ARTIFACTS, LOG_TIME, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
 
 jest.setTimeout(120_000);
 
@@ -204,8 +205,11 @@ describe('keyboard', () => {
     const { page } = app;
     // Focus given while the keyboard is in use shows the ring as the keyboard's own does.
     await page.getByRole('button', { name: 'Test Connection' }).focus();
+    const row = (name: string) => `${name} (Germany), VLESS | 127.0.0.1:${fixture.server.port} | TLS: ON | PROXY | Expiry: 2030-01-01`;
+    // The list is one stop, the selected row, followed by its info button.
+    const controls = ['Test Connection', 'Import', row('Beta'), 'Details: Beta', 'Connection Log'];
     const rings: [string, string][] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < controls.length; i++) {
       if (i > 0) await page.keyboard.press('Tab');
       // The ring is the control's own or, for a control that fills a clipping container, the
       // container's; no element around it may cut any of it off.
@@ -230,10 +234,104 @@ describe('keyboard', () => {
       });
       rings.push([await focusedName(page), ring]);
     }
-    const row = (name: string) => `${name} (Germany), VLESS | 127.0.0.1:${fixture.server.port} | TLS: ON | PROXY | Expiry: 2030-01-01`;
-    const controls = ['Test Connection', 'Import', row('Alpha'), 'Details: Alpha', row('Beta'), 'Details: Beta', 'Connection Log'];
     expect(rings).toEqual(controls.map((name) => [name, 'solid 2px']));
   });
+
+  test('the import field takes links as typed: no capital letter, correction or spell check', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Import' }).click();
+    const field = page.getByTestId('import-field');
+    const attributes = await field.evaluate((element) =>
+      ['autocapitalize', 'autocorrect', 'spellcheck'].map((name) => element.getAttribute(name)),
+    );
+    expect(attributes).toEqual(['none', 'off', 'false']);
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+  });
+
+  test('Enter on Test Connection keeps the focus there while the test runs and after, so the next Enter tests again', async () => {
+    const { page } = app;
+    const release = await holdProbes(page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('role') + ': ' + (document.activeElement as HTMLElement).innerText.replace(/[\ue000-\uf8ff]/g, '').trim());
+    const starts = page.getByTestId('log-line').filter({ hasText: /TEST shuru: / });
+    const before = await starts.count();
+    await page.getByRole('button', { name: 'Test Connection' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Test ho raha...' }).waitFor();
+    expect(await focused()).toBe('button: Test ho raha...');
+    // A press while the test runs does nothing.
+    await page.keyboard.press('Enter');
+    release();
+    await page.getByRole('button', { name: 'Test Connection' }).waitFor();
+    expect(await focused()).toBe('button: Test Connection');
+    expect(await starts.count()).toBe(before + 1);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Test Connection' }).waitFor();
+    expect(await starts.count()).toBe(before + 2);
+    expect(await focused()).toBe('button: Test Connection');
+  });
+});
+
+test('the list is one Tab stop, a radio group: the arrows move round the rows, Space and Enter select', async () => {
+  const names = ['Alpha', 'Beta', 'Gamma'];
+  const { page, context } = await openWith(names.map((name) => entry(name, fixture.server.port)));
+  try {
+    const focusedRow = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active?.getAttribute('role') === 'radio' ? active.getAttribute('aria-label')!.split(' ')[0] : active?.getAttribute('aria-label');
+      });
+    const checked = () => page.getByRole('radio', { checked: true }).getAttribute('aria-label').then((label) => label!.split(' ')[0]);
+    const lines = () => logRows(page).count();
+    await page.getByRole('radio', { name: /^Beta / }).click();
+    await page.getByText(new RegExp(`^${LOG_TIME}Select ho gaya: Beta$`)).waitFor();
+    const logged = await lines();
+
+    // Tab reaches the selected row alone, then its info button, then the log.
+    await page.getByRole('button', { name: 'Import' }).focus();
+    const stops: (string | null | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedRow());
+    }
+    expect(stops).toEqual(['Beta', 'Details: Beta', 'Connection Log']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedRow()).toBe('Beta');
+
+    // The arrows move the focus round the rows and select nothing; Home and End go to the ends.
+    const moves: [string, string][] = [];
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowLeft', 'End', 'Home']) {
+      await page.keyboard.press(key);
+      moves.push([key, (await focusedRow())!]);
+    }
+    expect(moves).toEqual([
+      ['ArrowDown', 'Gamma'],
+      ['ArrowDown', 'Alpha'],
+      ['ArrowRight', 'Beta'],
+      ['ArrowUp', 'Alpha'],
+      ['ArrowLeft', 'Gamma'],
+      ['End', 'Gamma'],
+      ['Home', 'Alpha'],
+    ]);
+    expect([await checked(), await lines()]).toEqual(['Beta', logged]);
+
+    // The row moved to stays the list's Tab stop, with its own info button.
+    await page.keyboard.press('Tab');
+    expect(await focusedRow()).toBe('Details: Alpha');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedRow()).toBe('Alpha');
+
+    await page.keyboard.press(' ');
+    await page.getByText(new RegExp(`^${LOG_TIME}Select ho gaya: Alpha$`)).waitFor();
+    expect(await checked()).toBe('Alpha');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.getByText(new RegExp(`^${LOG_TIME}Select ho gaya: Gamma$`)).waitFor();
+    expect([await checked(), await focusedRow(), await lines()]).toEqual(['Gamma', 'Gamma', logged + 2]);
+  } finally {
+    await context.close();
+  }
 });
 
 interface AxNode {
@@ -317,6 +415,40 @@ test('the log reads each new line once, from a live region of its own', async ()
       logRowsInside: 0,
     });
     expect(await logRows(page).count()).toBe(5);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a line logged while a dialog covers the page is announced once it has closed, never into the hidden page', async () => {
+  const { page, context } = await openWith([entry('Alpha', fixture.server.port)]);
+  try {
+    // What a screen reader announces of the region: text added to it, and none while the page is inert.
+    await page.evaluate(() => {
+      const announced: string[] = [];
+      (window as unknown as { announced: string[] }).announced = announced;
+      const region = document.querySelector('[data-testid="log-announcer"]')!;
+      new MutationObserver((records) => {
+        const hidden = region.closest('[inert]') ? 'while hidden: ' : '';
+        for (const record of records) for (const node of Array.from(record.addedNodes)) announced.push(hidden + (node.textContent ?? ''));
+      }).observe(region, { childList: true, subtree: true, characterData: true });
+    });
+    const announced = () => page.evaluate(() => (window as unknown as { announced: string[] }).announced);
+    const target = `127.0.0.1:${fixture.server.port}`;
+    const release = await holdProbes(page);
+    await page.getByRole('button', { name: 'Test Connection' }).click();
+    await page.getByRole('button', { name: 'Test ho raha...' }).waitFor();
+    await page.getByRole('button', { name: 'Import' }).click();
+    await dialog(page).waitFor();
+    release();
+    await page.getByText(new RegExp(`^${LOG_TIME}SUCCESS: `)).waitFor();
+    await page.waitForTimeout(200);
+    expect(await announced()).toEqual([`TEST shuru: ${target} (VLESS) ...`]);
+
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    for (let i = 0; i < 50 && (await announced()).length < 2; i++) await page.waitForTimeout(20);
+    expect(await announced()).toEqual([`TEST shuru: ${target} (VLESS) ...`, expect.stringMatching(/^SUCCESS: Server reachable hai - /)]);
   } finally {
     await context.close();
   }
@@ -438,6 +570,72 @@ describe('at 200 % zoom on a 412 px wide window', () => {
         await dialog(page).waitFor({ state: 'detached' });
       }
       expect(foreignLines(consoleLines)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  /**
+   * Words of the rows' texts that a line break splits although a line of their text could hold them
+   * whole: a word may break only where it is wider than its text.
+   */
+  function splitWords(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const split: string[] = [];
+      for (const radio of Array.from(document.querySelectorAll('[role="radio"]'))) {
+        const walker = document.createTreeWalker(radio, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          const width = node.parentElement!.getBoundingClientRect().width;
+          for (const word of text.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+            const whole = lines.reduce((sum, rect) => sum + rect.width, 0);
+            if (new Set(lines.map((rect) => Math.round(rect.top))).size > 1 && whole <= width) split.push(word[0]);
+          }
+        }
+      }
+      return split;
+    });
+  }
+
+  test('long words: the selection line stays in the card, row words wrap whole, a long name leaves the details room', async () => {
+    const long = 'A rather long config name that has to wrap over many lines of the details title';
+    const entries = [
+      // Never tested here: the server is a name only shown, never looked up.
+      entry(long, fixture.server.port, { server: 'node-01.a-rather-long-subdomain.example.test' }),
+      entry('Node-02', fixture.server.port, { server: 'a-b.de', inject_mode: 'HTTP-PROXY' }),
+      entry('Gamma', fixture.server.port),
+    ];
+    const { page, context } = await openWith(entries, ZOOMED);
+    try {
+      expect(await textFaults(page, '#root')).toEqual([]);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'zoomed-long-words.png') });
+      // Words a line cannot hold (the long server name) break too, but inside their row: no fault above.
+      expect(await splitWords(page)).toEqual([]);
+
+      await page.getByRole('button', { name: `Details: ${long}` }).click();
+      await dialog(page).waitFor();
+      const surface = await page.getByTestId('modal-surface').boundingBox();
+      const close = await page.getByRole('button', { name: 'Band karein' }).boundingBox();
+      const details = await page.getByText(/^Name: /).evaluate((text) => {
+        // The part of the details text that its scrolling area shows.
+        let area = text.parentElement!;
+        while (!/auto|scroll/.test(getComputedStyle(area).overflowY)) area = area.parentElement!;
+        const shown = Math.min(text.getBoundingClientRect().bottom, area.getBoundingClientRect().bottom) - Math.max(text.getBoundingClientRect().top, area.getBoundingClientRect().top);
+        return { shown, line: parseFloat(getComputedStyle(text).lineHeight) };
+      });
+      const within = (inner: typeof close, outer: typeof surface) =>
+        inner!.y >= outer!.y - 1 && inner!.y + inner!.height <= outer!.y + outer!.height + 1 && inner!.x >= outer!.x - 1 && inner!.x + inner!.width <= outer!.x + outer!.width + 1;
+      expect(within(surface, { x: 0, y: 0, width: ZOOMED.viewport.width, height: ZOOMED.viewport.height })).toBe(true);
+      expect(within(close, surface)).toBe(true);
+      expect(details.shown).toBeGreaterThanOrEqual(3 * details.line);
+      expect(await textFaults(page, '[data-testid="modal"]')).toEqual([]);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'zoomed-long-name-details.png') });
+      await page.keyboard.press('Escape');
+      await dialog(page).waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }

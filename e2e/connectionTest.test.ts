@@ -87,6 +87,24 @@ describe('import through the clipboard and test', () => {
     expect(fixture.server.received()).toBe(0);
   });
 
+  test('two clicks on Test Connection in one task start one test', async () => {
+    const { page } = app;
+    const lines = async () => page.getByTestId('log-line').allInnerTexts();
+    const before = await lines();
+    const success = page.getByText(SUCCESS(`127.0.0.1:${fixture.server.port}`));
+    const successes = await success.count();
+    // Both clicks land before the page is drawn again.
+    await page.evaluate(() => {
+      const button = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find((el) => el.innerText.endsWith('Test Connection'))!;
+      button.click();
+      button.click();
+    });
+    for (let i = 0; i < 200 && (await success.count()) === successes; i++) await page.waitForTimeout(50);
+    await page.getByRole('button', { name: 'Test Connection' }).waitFor();
+    const added = (await lines()).slice(0, -before.length);
+    expect(added).toEqual([expect.stringMatching(SUCCESS(`127.0.0.1:${fixture.server.port}`)), expect.stringMatching(/TEST shuru: /)]);
+  });
+
   test('a closed port gives the failure line with the refusal and its target', async () => {
     const { page } = app;
     const port = await closedPort();

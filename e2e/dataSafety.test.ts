@@ -1,5 +1,6 @@
-// A full browser store and an oversized paste, in the preview: a save that the browser refuses is
-// reported as such, and a text over 64 KB is refused before it is read.
+// A full browser store, an oversized paste and two tabs, in the preview: a save that the browser
+// refuses is reported as such, a text over 64 KB is refused before it is read, and two tabs of the
+// page keep each other's imports.
 import type { Page } from 'playwright-core';
 import { LOG_TIME, openApp, openImportDialog, type Preview, startPreview } from './support';
 
@@ -64,6 +65,26 @@ test('a pasted text over 64 KB is refused with its own line and nothing is added
     expect(await logLines(page)).toHaveLength(2);
     await page.getByText('Abhi koi config nahi. Import karein.', { exact: true }).waitFor();
     await expect(page.evaluate(() => localStorage.getItem('configs'))).resolves.toBeNull();
+  } finally {
+    await context.close();
+  }
+});
+
+test('two tabs of the page: each takes in the other\'s import, so neither writes over it', async () => {
+  const { page: first, context } = await openApp(preview);
+  try {
+    const second = await context.newPage();
+    await second.goto(preview.host.url);
+    await Promise.all([first, second].map((page) => page.getByTestId('log-line').first().waitFor()));
+    await importText(first, 'vless://e2e-uuid@127.0.0.1:443#First');
+    await second.getByText('Selected: First | VLESS | Germany | 127.0.0.1:443').waitFor();
+    await importText(second, 'vless://e2e-uuid@127.0.0.1:444#Second');
+    await first.getByText('Selected: Second | VLESS | Germany | 127.0.0.1:444').waitFor();
+    await importText(first, 'vless://e2e-uuid@127.0.0.1:445#Third');
+    const stored = await second.evaluate(() => localStorage.getItem('configs'));
+    expect((JSON.parse(stored ?? '[]') as { name: string }[]).map((entry) => entry.name)).toEqual(['First', 'Second', 'Third']);
+    await second.reload();
+    await second.getByText('Selected: Third | VLESS | Germany | 127.0.0.1:445').waitFor();
   } finally {
     await context.close();
   }

@@ -1,7 +1,9 @@
 // The home screen in a browser on the preview host: first start, the stored list and the selection.
+import * as fs from 'fs';
 import * as path from 'path';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, openApp, startPreview, storedPlainEntry as plainEntry, type Preview } from './support';
+import { drawnSize } from '../src/home/testSupport/drawnControls';
+import { ARTIFACTS, DIST, openApp, openImportDialog, startPreview, storedPlainEntry as plainEntry, type Preview } from './support';
 
 jest.setTimeout(120_000);
 
@@ -41,6 +43,26 @@ test('first start shows the initial log line and the empty list', async () => {
   }
 });
 
+test('the export carries the one font the page shows, the icon set of its icons', async () => {
+  const fonts = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return fonts(full);
+      return /\.(ttf|otf|woff2?)$/.test(entry.name) ? [entry.name.replace(/\.[0-9a-f]{32}\./, '.')] : [];
+    });
+  expect(fonts(DIST)).toEqual(['MaterialIcons.ttf']);
+  const { page, context } = await openApp(preview);
+  try {
+    await page.getByText(INITIAL_LINE, { exact: true }).waitFor();
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.(ttf|otf|woff2?)$/.test(name)),
+    );
+    expect(loaded.map((url) => path.basename(url).replace(/\.[0-9a-f]{32}\./, '.'))).toEqual(['MaterialIcons.ttf']);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a stored list appears after reload; a tap selects a row, logs it, and the selection survives a reload', async () => {
   const { page, context, consoleLines } = await openApp(preview);
   try {
@@ -72,6 +94,47 @@ test('a stored list appears after reload; a tap selects a row, logs it, and the 
     await expectMarked(page, 1, true);
     await expectMarked(page, 0, false);
     expect(consoleLines.filter((line) => /guarded/.test(line))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('at 412 px the buttons are drawn at the sizes the phone takes touches around', async () => {
+  const { page, context } = await openApp(preview);
+  try {
+    await page.getByText(INITIAL_LINE, { exact: true }).waitFor();
+    await page.evaluate((configs) => localStorage.setItem('configs', configs), JSON.stringify(STORED));
+    await page.reload();
+    await row(page, 1).waitFor();
+    /** The buttons of the dialog when one is open, else of the screen, with their drawn boxes. */
+    const buttons = () =>
+      page.evaluate(() => {
+        const scope = document.querySelector('[role="dialog"]') ?? document;
+        return Array.from(scope.querySelectorAll<HTMLElement>('[role="button"]')).map((el) => {
+          const box = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') ?? el.innerText.replace(/[\ue000-\uf8ff]/g, '').trim();
+          return { name, width: box.width, height: box.height };
+        });
+      });
+    const expected = (found: { name: string; width: number }[]) =>
+      found.map(({ name, width }) => {
+        const drawn = drawnSize(name);
+        return { name, width: drawn?.width ?? Math.max(width, 48), height: drawn?.height };
+      });
+    const seen: string[] = [];
+    const check = async () => {
+      const found = await buttons();
+      seen.push(...found.map((b) => b.name));
+      expect(found).toEqual(expected(found));
+    };
+    await check();
+    await openImportDialog(page);
+    await check();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Details: Beta' }).click();
+    await page.getByText('Band karein', { exact: true }).waitFor();
+    await check();
+    expect(seen).toEqual(['Test Connection', 'Import', 'Details: Alpha', 'Details: Beta', 'Clipboard se Paste', 'Cancel', 'Import', 'Band karein']);
   } finally {
     await context.close();
   }

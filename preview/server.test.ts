@@ -4,6 +4,7 @@ import * as http from 'http';
 import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
+import { SERVER_NAME_CASES } from '../src/platform/testSupport/serverNameCases';
 import type { TcpClient } from '../src/platform/types';
 import { PROBE_PATH, securityHeaders, startPreviewHost, type PreviewHost } from './server';
 
@@ -114,10 +115,12 @@ describe('preview host: TCP probe', () => {
   let target: net.Server;
   let targetPort: number;
   const received: Buffer[] = [];
+  let accepted = 0;
 
   beforeAll(async () => {
     host = await startPreviewHost({ port: 0, distDir });
     target = net.createServer((socket) => {
+      accepted++;
       socket.on('data', (chunk) => received.push(chunk));
       socket.on('error', () => {});
     });
@@ -136,24 +139,29 @@ describe('preview host: TCP probe', () => {
     expect(Buffer.concat(received).length).toBe(0);
   });
 
-  test('a closed port answers ok:false with the kind and the adapter error text', async () => {
+  test('a closed port answers ok:false with the kind alone: nothing of the target comes back', async () => {
     const closed = net.createServer();
     const closedPort = await listen(closed);
     await new Promise((resolve) => closed.close(resolve));
     const answer = await probe(host, { host: '127.0.0.1', port: String(closedPort), timeoutMs: 5000 });
     expect(answer.status).toBe(200);
-    const outcome = JSON.parse(answer.body);
-    expect(outcome).toEqual({ ok: false, kind: 'refused', error: `Error: connection refused by 127.0.0.1:${closedPort}` });
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, kind: 'refused' });
   });
 
   test.each([
     ['an empty server', { host: '', port: String(0) }],
     ['port 0', { host: '127.0.0.1', port: '0' }],
     ['a port past 65535', { host: '127.0.0.1', port: '65536' }],
-  ])('%s answers ok:false without connecting', async (_name, target) => {
-    const answer = await probe(host, { ...target, timeoutMs: 5000 });
+    // Node would cut the name at the NUL and connect to the listening 127.0.0.1.
+    ['a server with a NUL', { host: '127.0.0.1\u0000.not-this-host.test', port: 'target' }],
+  ])('%s answers ok:false without connecting', async (_name, probed) => {
+    const before = accepted;
+    const port = probed.port === 'target' ? String(targetPort) : probed.port;
+    const answer = await probe(host, { ...probed, port, timeoutMs: 5000 });
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toEqual({ ok: false, kind: 'invalid', error: expect.stringContaining('Error: ') });
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, kind: 'invalid' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(accepted).toBe(before);
   });
 
   test('the limit is clamped to 5000 ms', async () => {
@@ -222,6 +230,19 @@ describe('preview host: guards', () => {
     expect(connects).toEqual([]);
   });
 
+  test('servers that no adapter accepts reach no TCP client, whichever the host was given', async () => {
+    const unlimited = await startPreviewHost({ port: 0, distDir, tcp: recording, probesPerSecond: 1000 });
+    try {
+      const refused = SERVER_NAME_CASES.filter((c) => c.verdict === 'invalid');
+      const answers = [];
+      for (const { server } of refused) answers.push(JSON.parse((await probe(unlimited, { ...good, host: server })).body));
+      expect(answers).toEqual(refused.map(() => ({ ok: false, kind: 'invalid' })));
+      expect(connects).toEqual([]);
+    } finally {
+      await unlimited.close();
+    }
+  });
+
   test.each(['GET', 'PUT', 'DELETE'])('refuses %s on the probe with 405', async (method) => {
     const answer = await request(host, { method, path: PROBE_PATH, headers: probeHeaders(host), body: JSON.stringify(good) });
     expect(answer.status).toBe(405);
@@ -256,7 +277,10 @@ test('more than 2 probes at once are refused with 429', async () => {
     const body = { host: '127.0.0.1', port: '9', timeoutMs: 5000 };
     const first = [probe(host, body), probe(host, body)];
     while (releases.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect((await probe(host, body)).status).toBe(429);
+    const refused = await probe(host, body);
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('5');
+    expect(JSON.parse(refused.body)).toEqual({ error: 'too many probes at once' });
     releases.forEach((release) => release());
     expect((await Promise.all(first)).map((a) => a.status)).toEqual([200, 200]);
     releases.length = 0;
@@ -281,7 +305,8 @@ test('more than 10 probes within a second are refused with 429', async () => {
     expect(statuses).toEqual(Array(10).fill(200));
     const refused = await probe(host, body);
     expect(refused.status).toBe(429);
-    expect(JSON.parse(refused.body).error).toBe('too many probes in a second');
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(JSON.parse(refused.body)).toEqual({ error: 'too many probes in a second' });
     clock += 499; // the first start is now 999 ms old
     expect((await probe(host, body)).status).toBe(429);
     clock += 1; // and now a second: one place is free again, one only

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'net';
 import type { Duplex } from 'stream';
 import * as path from 'path';
 import { nodeTcp } from '../src/platform/node/nodeTcp';
-import { TcpFailure, failureKind, type TcpFailureKind } from '../src/platform/tcpFailure';
+import { TcpFailure, failureKind, tcpTargetError, type TcpFailureKind } from '../src/platform/tcpFailure';
 import type { TcpClient } from '../src/platform/types';
 
 export const PROBE_PATH = '/api/tcp-probe';
@@ -96,10 +96,15 @@ class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
+
+/** A probe refused as busy, with the seconds after which one may be tried again. */
+const busy = (message: string, retryAfterSeconds: number): Refusal =>
+  new Refusal(429, message, { 'Retry-After': String(retryAfterSeconds) });
 
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
   const distDir = await fs.realpath(path.resolve(options.distDir));
@@ -130,7 +135,10 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
         const status = error instanceof Refusal ? error.status : 500;
         const message = error instanceof Refusal ? error.message : 'internal error';
         if (response.headersSent) response.destroy();
-        else sendJson(response, status, { error: message });
+        else {
+          if (error instanceof Refusal) for (const [name, value] of Object.entries(error.headers)) response.setHeader(name, value);
+          sendJson(response, status, { error: message });
+        }
       });
     },
   );
@@ -173,10 +181,11 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     }
     // The body is read before a slot is taken, so a slow sender holds no probe slot.
     const target = readProbe(await readBody(request));
-    if (running >= maxProbes) throw new Refusal(429, 'too many probes at once');
+    // A running probe ends within the limit; a place in the last second frees within the second.
+    if (running >= maxProbes) throw busy('too many probes at once', Math.ceil(PROBE_LIMIT_MS / 1000));
     const at = now();
     while (recentStarts.length > 0 && at - recentStarts[0] >= 1000) recentStarts.shift();
-    if (recentStarts.length >= probesPerSecond) throw new Refusal(429, 'too many probes in a second');
+    if (recentStarts.length >= probesPerSecond) throw busy('too many probes in a second', 1);
     recentStarts.push(at);
     running++;
     try {
@@ -192,15 +201,21 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     return given.length === tokenBytes.length && timingSafeEqual(given, tokenBytes);
   }
 
-  /** The outcome as the page reads it: its kind (and an "other" failure's detail), and its text for people. */
+  /**
+   * The outcome as the page reads it: its kind, and an "other" failure's detail (an error code). It
+   * names nothing of the target: the page words the failure itself, from the target it sent.
+   */
   async function runProbe(target: ProbeTarget): Promise<ProbeAnswer> {
     try {
+      // The same checks as every adapter makes, before any attempt, whatever client the host was given.
+      const invalid = tcpTargetError(target.host, target.port);
+      if (invalid) throw invalid;
       const connection = await tcp.connect(target.host, target.port, target.timeoutMs);
       await connection.close();
       return { ok: true };
     } catch (error) {
       const detail = error instanceof TcpFailure && error.detail !== '' ? { detail: error.detail } : {};
-      return { ok: false, kind: failureKind(error), ...detail, error: String(error) };
+      return { ok: false, kind: failureKind(error), ...detail };
     }
   }
 
@@ -265,7 +280,7 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
   };
 }
 
-type ProbeAnswer = { ok: true } | { ok: false; kind: TcpFailureKind; detail?: string; error: string };
+type ProbeAnswer = { ok: true } | { ok: false; kind: TcpFailureKind; detail?: string };
 
 interface ProbeTarget {
   host: string;

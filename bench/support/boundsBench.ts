@@ -36,6 +36,7 @@ export const SHAPES: readonly (readonly [string, (n: number) => string])[] = [
   ['ss, digit-run port', (n) => filled(n, `ss://${encodeBase64Text('aes-256-gcm:p')}@h:`, '9')],
   ['ss, long base64 user part', (n) => filled(n, 'ss://', 'YWJj', '@h:8388')],
   ['ss, percent-escape run in the name', (n) => filled(n, `ss://${encodeBase64Text('m:p')}@h:1#`, '%E6%9D%B1')],
+  ['ss, percent-escape run in a plain password', (n) => filled(n, 'ss://m:', '%41', '@h:1')],
   ['json, digit-run integer', (n) => filled(n, '{"port":', '9', '}')],
   ['json, digit-run port text', (n) => filled(n, '{"port":"', '9', '"}')],
   ['json, long text with escapes', (n) => filled(n, '{"name":"', '\\u00e9', '"}')],

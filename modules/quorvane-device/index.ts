@@ -22,10 +22,13 @@ export async function getCaptureApps(): Promise<string[]> {
 }
 
 /**
- * Opens a TCP connection within timeoutMs (name resolution included) and resolves its id.
- * Rejects with the failure's exception class name and, where the system gave one, its errno name
- * ("java.net.ConnectException ECONNREFUSED"); an empty host or a port outside 1 to 65535 rejects
- * with "java.lang.IllegalArgumentException".
+ * Opens a TCP connection within timeoutMs (name resolution included) and resolves its id. An address
+ * is connected to without a lookup; a name's addresses are tried 250 ms apart within the one limit.
+ * Rejects with one report for each address tried, separated by "; ": the exception's class name and,
+ * where the system gave one, its errno name ("java.net.ConnectException ECONNREFUSED"). A host that
+ * is no usable server (see src/platform/serverName.ts) or a port outside 1 to 65535 rejects with
+ * "java.lang.IllegalArgumentException"; a test the device has no place for (too many under way) with
+ * "java.util.concurrent.RejectedExecutionException".
  */
 export async function connect(host: string, port: number, timeoutMs: number): Promise<number> {
   return device().connect(host, port, timeoutMs);

@@ -326,11 +326,11 @@ describe('ss link', () => {
     ['layout 1', layout1('h.example:1'), { server: 'h.example', port: 1n, uuidPassword: 'pass:word' }],
     ['layout 1 with a URL-safe user part', `ss://${b64('m:??>>').replace(/=+$/, '').replace(/\//g, '_').replace(/\+/g, '-')}@h:2`, { uuidPassword: '??>>', port: 2n }],
     ['layout 1 takes the host after the last "@"', `ss://${user}@x@h.example:3`, { server: 'h.example', port: 3n, uuidPassword: 'pass:word' }],
-    ['layout 1 with a plain-text user part', 'ss://aes-256-gcm:pass@h.example:4', { server: 'h.example', port: 4n, uuidPassword: '' }],
     ['layout 1 with a decoded text without ":"', `ss://${b64('justpassword')}@h.example:5`, { uuidPassword: 'justpassword' }],
     ['layout 2', `ss://${b64('aes-128-gcm:sec:ret@Host.Example:8443')}#n`, { name: 'n', server: 'Host.Example', port: 8443n, uuidPassword: 'sec:ret' }],
     ['layout 2 with a user text without ":"', `ss://${b64('secret@h.example:6')}`, { server: 'h.example', port: 6n, uuidPassword: 'secret' }],
-    ['layout 2 takes the host after the last "@"', `ss://${b64('m:p@ss@h.example:7')}`, { server: 'h.example', port: 7n, uuidPassword: 'p' }],
+    ['layout 2 keeps an "@" of the password', `ss://${b64('m:p@ss@h.example:7')}`, { server: 'h.example', port: 7n, uuidPassword: 'p@ss' }],
+    ['layout 2 keeps a "/" after an "@" of the password', `ss://${b64('m:a@b/c@h.example:8')}`, { server: 'h.example', port: 8n, uuidPassword: 'a@b/c' }],
     ['layout 3', `ss://${b64('aes-256-gcm:pass')}#n`, { server: '', port: 8388n, uuidPassword: 'aes-256-gcm:pass' }],
     ['layout 3 with an undecodable body', 'ss://not base64!', { server: '', port: 8388n, uuidPassword: '' }],
     ['a port that is not a number', layout1('h.example:80a'), { server: 'h.example', port: 8388n }],
@@ -340,7 +340,6 @@ describe('ss link', () => {
     ['a port beyond 64 bits', layout1('h.example:9223372036854775808'), { port: 8388n }],
     ['a host part without ":"', layout1('h.example'), { server: 'h.example', port: 8388n }],
     ['a number serves as server and port', layout1('8080'), { server: '8080', port: 8080n }],
-    ['the port after the last ":"', layout1('a:b:9'), { server: 'a', port: 9n }],
     ['an empty host part', layout1(''), { server: '', port: 8388n, uuidPassword: 'pass:word' }],
   ])('%s', (_title, text, expected) => {
     expectRecord(text, expected);
@@ -368,6 +367,48 @@ describe('ss link', () => {
     ['in layout 2', `ss://${b64('m:p@[fe80::2]:445')}`, { server: 'fe80::2', port: 445n, uuidPassword: 'p' }],
     ['unclosed, read as a host with ":"', layout1('[2001:db8::1:446'), { server: '[2001', port: 446n }],
   ])('bracketed IPv6 host %s', (_title, text, expected) => {
+    expectRecord(text, expected);
+  });
+});
+
+describe('ss link: the formats\' own examples', () => {
+  test.each<[string, string, Partial<TunnelConfigFields>]>([
+    ['a base64 user part', 'ss://YWVzLTEyOC1nY206dGVzdA@192.168.100.1:8888#Example1', { name: 'Example1', server: '192.168.100.1', port: 8888n, uuidPassword: 'test' }],
+    ['a base64 user part and a plugin', 'ss://cmM0LW1kNTpwYXNzd2Q@192.168.100.1:8888/?plugin=obfs-local%3Bobfs%3Dhttp#Example2', { name: 'Example2', server: '192.168.100.1', port: 8888n, uuidPassword: 'passwd' }],
+    ['a percent-encoded 2022 key', 'ss://2022-blake3-aes-256-gcm:YctPZ6U7xPPcU%2Bgp3u%2B0tx%2FtRizJN9K8y%2BuKlW2qjlI%3D@192.168.100.1:8888#Example3', { name: 'Example3', server: '192.168.100.1', port: 8888n, uuidPassword: 'YctPZ6U7xPPcU+gp3u+0tx/tRizJN9K8y+uKlW2qjlI=' }],
+    ['a percent-encoded 2022 key and a plugin', 'ss://2022-blake3-aes-256-gcm:YctPZ6U7xPPcU%2Bgp3u%2B0tx%2FtRizJN9K8y%2BuKlW2qjlI%3D@192.168.100.1:8888/?plugin=v2ray-plugin%3Bserver#Example3', { name: 'Example3', server: '192.168.100.1', port: 8888n, uuidPassword: 'YctPZ6U7xPPcU+gp3u+0tx/tRizJN9K8y+uKlW2qjlI=' }],
+    ['the whole body in base64, a password with "@", "#" and ":"', 'ss://YmYtY2ZiOnRlc3QvIUAjOkAxOTIuMTY4LjEwMC4xOjg4ODg#example-server', { name: 'example-server', server: '192.168.100.1', port: 8888n, uuidPassword: 'test/!@#:' }],
+  ])('%s', (_title, text, expected) => {
+    expect(fieldsOf(parseAny(text)!)).toEqual({ ...SS_REST, ...expected });
+  });
+});
+
+describe('ss link: a plain "method:password" user part', () => {
+  test.each<[string, string, Partial<TunnelConfigFields>]>([
+    ['as older links write it', 'ss://aes-256-gcm:pass@h.example:4', { server: 'h.example', port: 4n, uuidPassword: 'pass' }],
+    ['a multi-user key pair stays whole', 'ss://2022-blake3-aes-128-gcm:aVBTSw%3D%3D:dVBTSw%3D%3D@h.example:5', { uuidPassword: 'aVBTSw==:dVBTSw==' }],
+    ['an escaped ":" and "@" in the password', 'ss://m:a%3Ab%40c@h.example:6', { server: 'h.example', port: 6n, uuidPassword: 'a:b@c' }],
+    ['"+" stays "+"', 'ss://m:a+b@h.example:7', { uuidPassword: 'a+b' }],
+    ['a raw "%" stands as written', 'ss://m:100%@h.example:8', { server: 'h.example', port: 8n, uuidPassword: '100%' }],
+    ['escapes that are not UTF-8 stand as written', 'ss://m:%FF%FE@h.example:9', { uuidPassword: '%FF%FE' }],
+    ['a letter outside ASCII stands as written', 'ss://m:pässword@h.example:10', { uuidPassword: 'pässword' }],
+    ['an empty password', 'ss://m:@h.example:11', { server: 'h.example', port: 11n, uuidPassword: '' }],
+    ['with a plugin part', 'ss://m:p%2Fq@h.example:12/?plugin=x#n', { name: 'n', server: 'h.example', port: 12n, uuidPassword: 'p/q' }],
+    ['without a host part', 'ss://m:pass#n', { server: '', port: 8388n, uuidPassword: 'pass' }],
+  ])('%s', (_title, text, expected) => {
+    expectRecord(text, expected);
+  });
+});
+
+describe('ss link: an IPv6 host without brackets', () => {
+  const user = b64('m:p');
+  test.each<[string, string, Partial<TunnelConfigFields>]>([
+    ['in layout 1', `ss://${user}@2001:db8::1:8888`, { server: '2001:db8::1', port: 8888n, uuidPassword: 'p' }],
+    ['in layout 2', `ss://${b64('m:p@2001:db8::2:8443')}`, { server: '2001:db8::2', port: 8443n, uuidPassword: 'p' }],
+    ['behind a plain user part, with a plugin', 'ss://m:p@fe80::1:443/?plugin=x', { server: 'fe80::1', port: 443n }],
+    ['any host part with more than one ":"', `ss://${user}@a:b:9`, { server: 'a:b', port: 9n }],
+    ['a host with one ":" is split at it', `ss://${user}@h.example:10`, { server: 'h.example', port: 10n }],
+  ])('%s', (_title, text, expected) => {
     expectRecord(text, expected);
   });
 });

@@ -108,7 +108,7 @@ function ssHostPart(text: string, at: number): string {
   return head.slice(head.lastIndexOf('@') + 1);
 }
 
-/** Server and port of an ss host part: "host:port", "[v6]:port" or a bare host. */
+/** Server and port of an ss host part: "host:port", "[v6]:port", a v6 address and port without brackets, or a bare host. */
 function ssServerAndPort(hostPart: string): { server: string; port: bigint } {
   let server: string;
   let portText: string;
@@ -119,17 +119,37 @@ function ssServerAndPort(hostPart: string): { server: string; port: bigint } {
     portText = rest.startsWith(':') ? rest.slice(1) : '';
   } else {
     const first = hostPart.indexOf(':');
-    server = first < 0 ? hostPart : hostPart.slice(0, first);
-    portText = first < 0 ? hostPart : hostPart.slice(hostPart.lastIndexOf(':') + 1);
+    const last = hostPart.lastIndexOf(':');
+    // Some generators write an IPv6 address without brackets: its port is after the last ":".
+    const bareV6 = first !== last && hostPart.indexOf('[') < 0 && hostPart.indexOf(']') < 0;
+    server = first < 0 ? hostPart : hostPart.slice(0, bareV6 ? last : first);
+    portText = first < 0 ? hostPart : hostPart.slice(last + 1);
   }
   return { server, port: readInt64(portText) ?? SS_DEFAULT_PORT };
 }
 
-function decodeUserPart(userPart: string): string {
+/** What the user part of an ss link gives: the password of a plain "method:password", or a decoded text. */
+type SsUserPart = { credential: string } | { decoded: string };
+
+/**
+ * A user part with ":" is a plain, percent-encoded "method:password" (no base64 text holds ":"); the
+ * password keeps every ":" after the first, and stands as written where its escapes do not decode.
+ * Any other user part is base64 of the same text; one that does not decode gives the empty text.
+ */
+function readSsUserPart(userPart: string): SsUserPart {
+  const colon = userPart.indexOf(':');
+  if (colon >= 0) {
+    const written = userPart.slice(colon + 1);
+    try {
+      return { credential: percentDecode(written) };
+    } catch {
+      return { credential: written };
+    }
+  }
   try {
-    return decodeBase64Text(padBase64(userPart));
+    return { decoded: decodeBase64Text(padBase64(userPart)) };
   } catch {
-    return '';
+    return { decoded: '' };
   }
 }
 
@@ -142,20 +162,24 @@ function fromSs(text: string): TunnelConfig {
     body = body.slice(0, body.indexOf('#'));
   }
   const at = body.indexOf('@');
-  const decoded = decodeUserPart(at < 0 ? body : body.slice(0, at));
+  const user = readSsUserPart(at < 0 ? body : body.slice(0, at));
   let server = '';
   let port = SS_DEFAULT_PORT;
   let credential: string;
-  if (at >= 0) {
+  if ('credential' in user) {
+    credential = user.credential;
+    if (at >= 0) ({ server, port } = ssServerAndPort(ssHostPart(body, at)));
+  } else if (at >= 0) {
     ({ server, port } = ssServerAndPort(ssHostPart(body, at)));
-    credential = afterFirstColon(decoded);
+    credential = afterFirstColon(user.decoded);
   } else {
-    const decodedAt = decoded.indexOf('@');
+    // The whole body is base64 of "method:password@host:port"; a host holds no "@", a password may.
+    const decodedAt = user.decoded.lastIndexOf('@');
     if (decodedAt >= 0) {
-      ({ server, port } = ssServerAndPort(ssHostPart(decoded, decodedAt)));
-      credential = afterFirstColon(decoded.slice(0, decodedAt));
+      ({ server, port } = ssServerAndPort(ssHostPart(user.decoded, decodedAt)));
+      credential = afterFirstColon(user.decoded.slice(0, decodedAt));
     } else {
-      credential = decoded;
+      credential = user.decoded;
     }
   }
   return linkRecord(name === '' ? 'Shadowsocks Import' : name, 'Shadowsocks', server, port, credential);

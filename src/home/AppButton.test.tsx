@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, PaperProvider, TouchableRipple } from 'react-native-paper';
-import { AppButton, type ButtonMode } from './AppButton';
+import { Button, Dialog, IconButton, PaperProvider, TouchableRipple } from 'react-native-paper';
+import { AppButton, AppIconButton, type ButtonMode } from './AppButton';
 import { theme } from './theme';
 
 /** The size and colour each icon was drawn with. */
@@ -15,11 +15,11 @@ function icon({ size, color }: { size: number; color: string }) {
 const PARTS = ['button-container-outer-layer', 'button-container', 'button', 'button-icon-container', 'button-text'];
 
 /** A rendered button as the screen draws it: each part's style and line limit, the ripple's colour, the icon's size and colour. */
-function drawn(element: ReactElement) {
+function drawn(element: ReactElement, partIds = PARTS) {
   iconCalls.length = 0;
   render(<PaperProvider theme={theme}>{element}</PaperProvider>);
   const parts: Record<string, Record<string, unknown>> = {};
-  for (const id of PARTS) {
+  for (const id of partIds) {
     const node = screen.queryByTestId(id, { includeHiddenElements: true });
     if (node) parts[id] = { ...StyleSheet.flatten(node.props.style), numberOfLines: node.props.numberOfLines };
   }
@@ -86,5 +86,38 @@ describe('AppButton', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Test Connection', ...state }));
     expect(onPress).toHaveBeenCalledTimes(state.disabled ? 0 : 1);
+  });
+});
+
+describe('AppIconButton', () => {
+  const ICON_PARTS = ['info-container-outer-layer', 'info-container', 'info'];
+  const place = { margin: 0, alignSelf: 'center' } as const;
+
+  test("is drawn as Paper's standard icon button; only its round clip moves from the container to the button", () => {
+    const paper = drawn(<IconButton icon={icon} accessibilityLabel="Details: Alpha" testID="info" style={place} onPress={() => {}} />, ICON_PARTS);
+    const ours = drawn(<AppIconButton icon={icon} label="Details: Alpha" testID="info" style={place} onPress={() => {}} />, ICON_PARTS);
+    const container = ours.parts['info-container-outer-layer'] ? 'info-container-outer-layer' : 'info-container';
+    // Paper's container clips: whatever lies outside it, the button's hit slop included, takes no touch.
+    expect(paper.parts['info-container']).toMatchObject({ overflow: 'hidden' });
+    expect(ours.parts['info-container'].overflow).toBeUndefined();
+    expect(ours.parts.info).toMatchObject({ borderRadius: 20, overflow: 'hidden' });
+    const moved = (drawing: ReturnType<typeof drawn>) => {
+      const parts = structuredClone(drawing.parts);
+      delete parts['info-container'].overflow;
+      delete parts.info.borderRadius;
+      return { ...drawing, parts };
+    };
+    expect(moved(ours)).toEqual(moved(paper));
+    expect(ours.parts[container]).toMatchObject({ width: 40, height: 40 });
+  });
+
+  test('is a button named by its label that takes touches 4 dp around it: 48 × 48', () => {
+    render(
+      <PaperProvider theme={theme}>
+        <AppIconButton icon={icon} label="Details: Alpha" testID="info" onPress={() => {}} />
+      </PaperProvider>,
+    );
+    const button = screen.getByRole('button', { name: 'Details: Alpha' });
+    expect(button.props.hitSlop).toEqual({ top: 4, bottom: 4, left: 4, right: 4 });
   });
 });

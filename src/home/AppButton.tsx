@@ -1,9 +1,12 @@
 // The app's one button: drawn as Paper's MD3 Button in its contained, outlined and text modes, but
-// Paper's Button cuts its label to one line and fixes its accessibility state to {disabled}; this
-// one wraps the label when the button is narrower than it (large text, a zoomed page) and can say "busy".
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Surface, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
+// Paper's Button cuts its label to one line, fixes its accessibility state to {disabled} and takes
+// touches only where it is drawn; this one wraps the label when the button is narrower than it
+// (large text, a zoomed page), can say "busy" while keeping its name, and takes touches over
+// Material's 48 dp touch target.
+import { useState, type ReactNode, type Ref } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Surface, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
+import { useDisabledKeepingFocus } from './webKeyboard';
 
 export type ButtonMode = 'contained' | 'outlined' | 'text';
 
@@ -18,9 +21,29 @@ interface Props {
   compact?: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /** The pressable view, which screen readers know as the button. */
+  ref?: Ref<View>;
 }
 
 const ICON_SIZE = 18;
+
+/** Material's least touch target, in dp. */
+export const TOUCH_TARGET = 48;
+
+/** The room around a control of the drawn size in which it takes touches too: up to the touch target. */
+export function touchSlop(height: number, width = TOUCH_TARGET) {
+  const vertical = Math.max(0, (TOUCH_TARGET - height) / 2);
+  const horizontal = Math.max(0, (TOUCH_TARGET - width) / 2);
+  return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
+}
+
+/** Paper's icon button: a 24 dp icon with 8 dp around it. */
+const ICON_BUTTON_ICON = 24;
+const ICON_BUTTON_SIZE = ICON_BUTTON_ICON + 2 * 8;
+
+/** The label's margins above and below: the pressable part is the label's line and these. */
+const LABEL_MARGIN = 9;
+const LABEL_MARGIN_FILLED = 10;
 
 /** A theme colour ("#rrggbb" or "rgb(a)(r, g, b[, a])") with its alpha replaced, as Paper tints its ripples. */
 function withAlpha(colour: string, alpha: number): string {
@@ -42,30 +65,51 @@ export function buttonColours({ colors }: MD3Theme, mode: ButtonMode, disabled: 
   };
 }
 
-export function AppButton({ mode = 'text', children, icon, busy, compact = false, onPress, style }: Props) {
+/**
+ * A page's native button drops the keyboard focus when it is disabled: there the button is marked
+ * disabled for readers only and ignores presses itself, so that the focus stays on it meanwhile.
+ */
+const KEEPS_FOCUS = Platform.OS === 'web';
+
+export function AppButton({ mode = 'text', children, icon, busy, compact = false, onPress, style, ref }: Props) {
   const theme = useTheme();
   const disabled = busy === true;
+  const [container, setContainer] = useState<View | null>(null);
+  useDisabledKeepingFocus(container, KEEPS_FOCUS && disabled);
   const { backgroundColor, textColor, borderColor, borderWidth } = buttonColours(theme, mode, disabled);
   const borderRadius = 5 * theme.roundness;
   // The ripple fills the inside of the border.
   const rippleRadius = borderRadius > 0 ? borderRadius - borderWidth : 0;
   const textMode = mode === 'text';
+  const labelFont = theme.fonts.labelLarge;
+  const drawnHeight = labelFont.lineHeight + 2 * (textMode ? LABEL_MARGIN : LABEL_MARGIN_FILLED);
   return (
     <Surface
+      ref={setContainer}
       elevation={0}
       container
       testID="button-container"
       style={[styles.button, compact && styles.compact, { backgroundColor, borderColor, borderWidth, borderRadius }, style]}
     >
       <TouchableRipple
+        ref={ref}
         borderless
         role="button"
+        // Its name is always the visible label: a busy button without one is read as "busy" alone.
+        aria-label={children}
         aria-busy={busy}
-        aria-disabled={disabled}
-        disabled={disabled}
-        onPress={onPress}
+        aria-disabled={KEEPS_FOCUS ? undefined : disabled}
+        disabled={KEEPS_FOCUS ? false : disabled}
+        onPress={
+          KEEPS_FOCUS
+            ? () => {
+                if (!disabled) onPress();
+              }
+            : onPress
+        }
+        hitSlop={touchSlop(drawnHeight)}
         rippleColor={withAlpha(textColor, 0.12)}
-        style={{ borderRadius: rippleRadius }}
+        style={[{ borderRadius: rippleRadius }, KEEPS_FOCUS && disabled && styles.inert]}
         testID="button"
       >
         <View style={styles.content}>
@@ -86,7 +130,7 @@ export function AppButton({ mode = 'text', children, icon, busy, compact = false
               textMode ? (icon ? styles.labelTextIcon : styles.labelText) : styles.labelFilled,
               compact && styles.labelCompact,
               { color: textColor },
-              theme.fonts.labelLarge,
+              labelFont,
             ]}
             testID="button-text"
           >
@@ -100,6 +144,7 @@ export function AppButton({ mode = 'text', children, icon, busy, compact = false
 
 // Paper's MD3 Button's measures, mode by mode; the button and its label may shrink so the label wraps.
 const styles = StyleSheet.create({
+  inert: { cursor: 'auto' },
   button: { minWidth: 64, borderStyle: 'solid', flexShrink: 1 },
   compact: { minWidth: 'auto' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -107,9 +152,60 @@ const styles = StyleSheet.create({
   iconCompact: { marginLeft: 8, marginRight: 0 },
   iconText: { marginLeft: 12, marginRight: -8 },
   iconTextCompact: { marginLeft: 6, marginRight: 0 },
-  label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 16, flexShrink: 1 },
-  labelFilled: { marginVertical: 10, marginHorizontal: 24 },
+  label: { textAlign: 'center', marginVertical: LABEL_MARGIN, marginHorizontal: 16, flexShrink: 1 },
+  labelFilled: { marginVertical: LABEL_MARGIN_FILLED, marginHorizontal: 24 },
   labelText: { marginHorizontal: 12 },
   labelTextIcon: { marginHorizontal: 16 },
   labelCompact: { marginHorizontal: 8 },
+  iconButton: { width: ICON_BUTTON_SIZE, height: ICON_BUTTON_SIZE, margin: 6, elevation: 0, borderWidth: 0 },
+  iconTouchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
 });
+
+interface IconButtonProps {
+  icon: (props: { size: number; color: string }) => ReactNode;
+  /** The button's name for screen readers; it shows only its icon. */
+  label: string;
+  onPress: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  /** The pressable view, which screen readers know as the button. */
+  ref?: Ref<View>;
+  /** -1 keeps it out of the page's Tab order. */
+  tabIndex?: 0 | -1;
+}
+
+/**
+ * Paper's MD3 IconButton in its standard mode, drawn as Paper draws it, but its round clip is the
+ * pressable part's own rather than its container's, so that nothing cuts off the room around it in
+ * which it takes touches (Paper's container hides whatever lies outside it).
+ */
+export function AppIconButton({ icon, label, onPress, testID, style, ref, tabIndex }: IconButtonProps) {
+  const { colors } = useTheme();
+  const iconColor = colors.onSurfaceVariant;
+  const round = { borderRadius: ICON_BUTTON_SIZE / 2 };
+  return (
+    <Surface
+      elevation={0}
+      container
+      testID={`${testID}-container`}
+      // Paper's standard mode sets no background, which leaves none rather than the surface's own.
+      style={[styles.iconButton, round, { backgroundColor: undefined, borderColor: colors.outline }, style]}
+    >
+      <TouchableRipple
+        ref={ref}
+        borderless
+        centered
+        role="button"
+        aria-label={label}
+        tabIndex={tabIndex}
+        onPress={onPress}
+        hitSlop={touchSlop(ICON_BUTTON_SIZE, ICON_BUTTON_SIZE)}
+        rippleColor={withAlpha(iconColor, 0.12)}
+        style={[styles.iconTouchable, round]}
+        testID={testID}
+      >
+        <Icon source={icon} size={ICON_BUTTON_ICON} color={iconColor} />
+      </TouchableRipple>
+    </Surface>
+  );
+}

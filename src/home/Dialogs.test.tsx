@@ -1,7 +1,11 @@
-import { DeviceEventEmitter } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dialog, PaperProvider } from 'react-native-paper';
 import { TunnelConfig } from '../config/tunnelConfig';
+import { DialogTitle } from './Dialogs';
 import { INITIAL_LOG_LINE } from './homePageState';
+import { theme } from './theme';
 import {
   LOCKED_JSON,
   SECRETS,
@@ -176,4 +180,16 @@ describe('details dialog', () => {
     await tapOutside();
     expect(screen.queryByText('Band karein')).toBeNull();
   });
+});
+
+test("a dialog's title is drawn as Paper's Dialog.Title, as a heading", () => {
+  const title = (element: ReactElement) => {
+    render(<PaperProvider theme={theme}>{element}</PaperProvider>);
+    const text = screen.getByText('Import Config');
+    return { style: StyleSheet.flatten(text.props.style), role: text.props.accessibilityRole ?? text.props.role };
+  };
+  // The dialogs draw Paper's title without its top margin, which the dialog gives its first part.
+  const paper = title(<Dialog.Title style={{ marginTop: 0 }}>Import Config</Dialog.Title>);
+  expect(paper.role).toBe('header');
+  expect(title(<DialogTitle>Import Config</DialogTitle>)).toEqual(paper);
 });

@@ -1,12 +1,24 @@
 // The screen's modal dialogs: whatever the dialog host has on top, closed with its result.
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import {
+  I18nManager,
+  Text as NativeText,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Clipboard } from '../platform/types';
 import { AppButton } from './AppButton';
 import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
 import { RegionBoundary } from './RegionBoundary';
 import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from './homePageState';
+import { focusScreenReader, webSemantics } from './screenReader';
 import { useDialogKeyboard } from './webKeyboard';
 
 export const IMPORT_HINT =
@@ -17,6 +29,45 @@ const MAX_FIELD_LINES = 10;
 const FIELD_LINE_HEIGHT = 24;
 const FIELD_PADDING = 16;
 
+/** Material 3's widest dialog; Paper's keeps 26 from each side of any window. */
+const MAX_DIALOG_WIDTH = 560;
+const DIALOG_SIDE_MARGIN = 26;
+
+/** Paper's side margins of a dialog, wider where the window would make it wider than Material 3's. */
+function useDialogMargins(): ViewStyle {
+  const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
+  return { marginHorizontal: Math.max(left, right, DIALOG_SIDE_MARGIN, (width - MAX_DIALOG_WIDTH) / 2) };
+}
+
+/** How long Paper's modal takes to fade in, before the theme's animation scale. */
+const FADE_IN_MS = 220;
+
+/**
+ * Paper's Dialog.Title, drawn as Paper draws it, on React Native's own Text: Paper's hands out no
+ * view of its own, and the screen reader's focus is sent to this one.
+ */
+export function DialogTitle({ children, ref }: { children: string; ref?: Ref<NativeText> }) {
+  const { colors, fonts } = useTheme();
+  const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
+  return (
+    <NativeText
+      ref={ref}
+      accessibilityRole="header"
+      style={[
+        titleStyles.paperText,
+        { writingDirection, color: colors.onSurface },
+        fonts.headlineSmall,
+        titleStyles.paperTitle,
+        { color: colors.onSurface, ...fonts.headlineSmall },
+        styles.title,
+      ]}
+    >
+      {children}
+    </NativeText>
+  );
+}
+
 interface FrameProps {
   title: string;
   onDismiss: () => void;
@@ -26,17 +77,38 @@ interface FrameProps {
 }
 
 /**
- * The dialog as screen readers and the keyboard meet it: one element named by its title, which takes
- * the focus when the dialog opens; Escape dismisses it as the back action does.
+ * The dialog as screen readers and the keyboard meet it: its title first, then its content. On the
+ * web it is one element named by its title, which takes the focus when the dialog opens, and Escape
+ * dismisses it as the back action does; on the phone the screen reader's focus goes to the title
+ * once the dialog has faded in (a view that cannot be seen cannot take it).
  */
 function DialogFrame({ title, onDismiss, style, children }: FrameProps) {
   const [frame, setFrame] = useState<View | null>(null);
+  const heading = useRef<NativeText>(null);
+  const { animation } = useTheme();
   useDialogKeyboard(frame, onDismiss);
+  useEffect(() => {
+    const timer = setTimeout(() => focusScreenReader(heading.current), FADE_IN_MS * animation.scale);
+    return () => clearTimeout(timer);
+  }, [animation.scale]);
   return (
-    <View ref={setFrame} role="dialog" aria-modal aria-label={title} tabIndex={-1} style={[styles.frame, style]}>
+    <View
+      ref={setFrame}
+      {...webSemantics({ role: 'dialog', 'aria-modal': true, 'aria-label': title, tabIndex: -1 } as const)}
+      style={[styles.frame, style]}
+    >
+      {/* A title too long for the dialog shares its room with the content, each scrolling, above the actions. */}
+      <ScrollView style={styles.titleArea}>
+        <DialogTitle ref={heading}>{title}</DialogTitle>
+      </ScrollView>
       {children}
     </View>
   );
+}
+
+/** The field's height at most: 10 lines at the font scale, and its padding. */
+function fieldMaxHeight(fontScale: number): number {
+  return MAX_FIELD_LINES * FIELD_LINE_HEIGHT * fontScale + 2 * FIELD_PADDING;
 }
 
 type Request<K extends DialogRequest['kind']> = Extract<DialogRequest, { kind: K }>;
@@ -68,10 +140,12 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
     if (value !== null) change(value);
   };
   const dismiss = () => host.close(request, null);
+  // The field's text follows the system's font scale as all other text does, and so do its 10 lines.
+  const { fontScale } = useWindowDimensions();
+  const margins = useDialogMargins();
   return (
-    <Dialog visible onDismiss={dismiss} style={styles.fitDialog}>
+    <Dialog visible onDismiss={dismiss} style={[styles.fitDialog, margins]}>
       <DialogFrame title="Import Config" onDismiss={dismiss}>
-        <Dialog.Title style={styles.title}>Import Config</Dialog.Title>
         {/* Scrolls only when large text makes the dialog taller than the screen allows. */}
         <ScrollView style={styles.shrink} keyboardShouldPersistTaps="handled">
           <Dialog.Content>
@@ -82,8 +156,13 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
               value={text}
               onChangeText={change}
               placeholder={IMPORT_HINT}
+              // Links and JSON, typed as they are: no capital letter, correction or spell check.
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              maxFontSizeMultiplier={0}
               style={styles.fieldFont}
-              contentStyle={styles.fieldContent}
+              contentStyle={[styles.fieldContent, { maxHeight: fieldMaxHeight(fontScale) }]}
               scrollEnabled
             />
           </Dialog.Content>
@@ -105,10 +184,10 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
 }
 
 function TextDialog({ title, text, button, onClose }: { title: string; text: string; button: string; onClose: () => void }) {
+  const margins = useDialogMargins();
   return (
-    <Dialog visible onDismiss={onClose} style={styles.textDialog}>
+    <Dialog visible onDismiss={onClose} style={[styles.textDialog, margins]}>
       <DialogFrame title={title} onDismiss={onClose}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.scrollContent}>
             <Text variant="bodyMedium" selectable>
@@ -162,6 +241,13 @@ function renderDialog(request: DialogRequest, host: DialogHost, clipboard: Clipb
 
 export function Dialogs({ host, clipboard }: { host: DialogHost; clipboard: Clipboard }) {
   const request = useSyncExternalStore(host.subscribe, host.current);
+  const shown = useRef<DialogRequest | null>(null);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = request;
+    // A dialog that has closed gives the screen reader's focus back to the control that opened it.
+    if (before !== null && before !== request && !host.isOpen(before)) focusScreenReader(host.openerOf(before));
+  }, [host, request]);
   // A dialog that fails to build shows nothing; React reports the error on the console.
   return (
     <Portal>
@@ -174,11 +260,11 @@ const styles = StyleSheet.create({
   // The frame, as the dialog's first child, takes the title's top margin from Paper.
   frame: { flexShrink: 1 },
   title: { marginTop: 0 },
+  titleArea: { flexGrow: 0, flexShrink: 1 },
   // With large text the actions take a second row rather than being cut.
   actions: { flexWrap: 'wrap', rowGap: 8 },
   fieldFont: { lineHeight: FIELD_LINE_HEIGHT },
   fieldContent: {
-    maxHeight: MAX_FIELD_LINES * FIELD_LINE_HEIGHT + 2 * FIELD_PADDING,
     // A browser's text area keeps its height; this lets it follow its content as the native field does.
     ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
   },
@@ -187,4 +273,10 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   scrollContent: { paddingHorizontal: 24, paddingVertical: 8 },
+});
+
+/** Paper's Text and Dialog.Title styles, for the title drawn as Paper draws it. */
+const titleStyles = StyleSheet.create({
+  paperText: { textAlign: 'left' },
+  paperTitle: { marginTop: 16, marginBottom: 16, marginHorizontal: 24 },
 });

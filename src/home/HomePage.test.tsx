@@ -129,4 +129,41 @@ describe('home screen', () => {
     await settle();
     expect(screen.getByRole('button', { name: /Test Connection/ })).toBeEnabled();
   });
+
+  test('two presses that reach Test Connection before its redraw start one test, and it stays disabled until that ends', async () => {
+    let finish: (connection: TcpConnection) => void = () => {};
+    const connect = jest.fn(() => new Promise<TcpConnection>((resolve) => (finish = resolve)));
+    await renderHome({ configs: [alpha], selected: 0, tcp: { connect } });
+    const button = screen.getByRole('button', { name: 'Test Connection' });
+    // Both presses land before the screen is drawn again, as two taps in one frame do.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await settle();
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(logLines()).toEqual([logged('TEST shuru: alpha.example:443 (VLESS) ...'), INITIAL_LOG_LINE]);
+    expect(screen.getByRole('button', { name: 'Test ho raha...' })).toBeDisabled();
+
+    await act(async () => finish({ close: async () => {} }));
+    await settle();
+    expect(logLines()).toHaveLength(3);
+    expect(logLines()[0]).toMatch(/^\[09:05:07\] SUCCESS: /);
+    // The next press starts the next test.
+    fireEvent.press(screen.getByRole('button', { name: 'Test Connection' }));
+    await settle();
+    expect(connect).toHaveBeenCalledTimes(2);
+    await act(async () => finish({ close: async () => {} }));
+  });
+
+  test('with nothing selected each press says so, however fast they come', async () => {
+    await renderHome();
+    const button = screen.getByRole('button', { name: 'Test Connection' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await settle();
+    expect(logLines()).toEqual([logged('Pehle koi config select karein.'), logged('Pehle koi config select karein.'), INITIAL_LOG_LINE]);
+  });
 });

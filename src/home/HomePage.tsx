@@ -10,6 +10,7 @@ import { Dialogs } from './Dialogs';
 import { _HomePageState, type ScreenBinding } from './homePageState';
 import { LogPanel } from './LogPanel';
 import { RegionBoundary } from './RegionBoundary';
+import { DialogCovers, webSemantics } from './screenReader';
 import { StatusCard } from './StatusCard';
 import { useInert } from './webKeyboard';
 
@@ -50,6 +51,9 @@ export interface BodyMeasures {
   /** The divider and the "Connection Log" header. */
   middle: number;
 }
+
+/** The screen's width at most, as on a large phone; a wider window centres it. */
+const MAX_COLUMN_WIDTH = 600;
 
 /** The least height, at font scale 1, at which the list and the log still show a row or a few lines. */
 const MIN_LIST_HEIGHT = 96;
@@ -99,7 +103,9 @@ function OwnScrolling({ children }: { children: ReactNode }) {
 }
 
 /** A heading of the page at the given level; the level reaches the web page, a phone has no levels. */
-const heading = (level: 1 | 2) => ({ role: 'heading', 'aria-level': level }) as object;
+const heading = (level: 1 | 2) => ({ role: 'heading', ...webSemantics({ 'aria-level': level }) }) as object;
+const BANNER = webSemantics({ role: 'banner' } as const);
+const MAIN = webSemantics({ role: 'main' } as const);
 const PAGE_HEADING = heading(1);
 const SUBHEADING = heading(2);
 
@@ -107,65 +113,77 @@ const SUBHEADING = heading(2);
 export function build(state: _HomePageState, view: ScreenView) {
   const { version, insets, body } = view;
   const { tall } = body;
+  const bodyInsets = { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom };
+  const regions = (
+    <>
+      <View onLayout={body.measure('top')}>
+        <RegionBoundary resetKey={version}>
+          <StatusCard state={state} />
+        </RegionBoundary>
+        <Text variant="bodyLarge" style={styles.savedHeader} {...SUBHEADING}>
+          Saved Configs
+        </Text>
+      </View>
+      <View style={tall ? { height: tall.list } : styles.listArea} testID="list-area">
+        <RegionBoundary resetKey={version}>
+          <ConfigList state={state} version={version} />
+        </RegionBoundary>
+      </View>
+      <View onLayout={body.measure('middle')}>
+        <Divider style={styles.divider} />
+        <Text variant="bodyMedium" style={styles.logHeader} {...SUBHEADING}>
+          Connection Log
+        </Text>
+      </View>
+      <View style={tall ? { height: tall.log } : styles.logArea} testID="log-area">
+        <RegionBoundary resetKey={version}>
+          <LogPanel lines={state.logList} version={version} />
+        </RegionBoundary>
+      </View>
+    </>
+  );
   return (
     <View
       ref={view.screenRef}
       style={[styles.screen, { backgroundColor: view.background }]}
       aria-hidden={view.dialogOpen}
     >
-      <View role="banner">
-        <Appbar.Header>
-          <Appbar.Content
-            title={
-              // Paper's own title text, with the page's heading level.
-              <Text variant="titleLarge" numberOfLines={1} testID="appbar-content-title-text" {...PAGE_HEADING}>
-                Quorvane
-              </Text>
-            }
-          />
-          {/* With the app bar's own 4 of padding, 12 from the right edge. */}
-          <Text variant="bodyMedium" style={styles.userLabel}>
-            User
-          </Text>
-        </Appbar.Header>
+      {/* A wider window shows the screen as a column of phone width in its middle. */}
+      <View style={styles.column}>
+        <View {...BANNER}>
+          <Appbar.Header>
+            <Appbar.Content
+              title={
+                // Paper's own title text, with the page's heading level.
+                <Text variant="titleLarge" numberOfLines={1} testID="appbar-content-title-text" {...PAGE_HEADING}>
+                  Quorvane
+                </Text>
+              }
+            />
+            {/* With the app bar's own 4 of padding, 12 from the right edge. */}
+            <Text variant="bodyMedium" style={styles.userLabel}>
+              User
+            </Text>
+          </Appbar.Header>
+        </View>
+        {tall ? (
+          // Too little room for the lists: the body scrolls as a whole, the lists at fixed heights.
+          <ScrollView
+            {...MAIN}
+            testID="screen-body"
+            style={styles.body}
+            contentContainerStyle={[styles.bodyContent, bodyInsets]}
+            onLayout={body.measure('viewport')}
+          >
+            <OwnScrolling>{regions}</OwnScrolling>
+          </ScrollView>
+        ) : (
+          // No scroll container around the shares: their height is the body's, split 3 : 2.
+          <View {...MAIN} testID="screen-body" style={[styles.body, bodyInsets]} onLayout={body.measure('viewport')}>
+            {regions}
+          </View>
+        )}
       </View>
-      <ScrollView
-        role="main"
-        style={styles.body}
-        contentContainerStyle={[
-          styles.bodyContent,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
-        ]}
-        scrollEnabled={tall !== null}
-        onLayout={body.measure('viewport')}
-      >
-        <OwnScrolling>
-          <View onLayout={body.measure('top')}>
-            <RegionBoundary resetKey={version}>
-              <StatusCard state={state} />
-            </RegionBoundary>
-            <Text variant="bodyLarge" style={styles.savedHeader} {...SUBHEADING}>
-              Saved Configs
-            </Text>
-          </View>
-          <View style={tall ? { height: tall.list } : styles.listArea}>
-            <RegionBoundary resetKey={version}>
-              <ConfigList state={state} version={version} />
-            </RegionBoundary>
-          </View>
-          <View onLayout={body.measure('middle')}>
-            <Divider style={styles.divider} />
-            <Text variant="bodyMedium" style={styles.logHeader} {...SUBHEADING}>
-              Connection Log
-            </Text>
-          </View>
-          <View style={tall ? { height: tall.log } : styles.logArea}>
-            <RegionBoundary resetKey={version}>
-              <LogPanel lines={state.logList} version={version} />
-            </RegionBoundary>
-          </View>
-        </OwnScrolling>
-      </ScrollView>
       <Dialogs host={view.dialogs} clipboard={view.clipboard} />
     </View>
   );
@@ -204,20 +222,26 @@ export function HomePage({ platform }: { platform: Platform }) {
     return () => detach(state);
   }, [state]);
 
-  return build(state, {
-    version,
-    dialogs,
-    dialogOpen,
-    screenRef: setScreenView,
-    clipboard: platform.clipboard,
-    background: theme.colors.background,
-    insets,
-    body,
-  });
+  // What the screen announces waits while a dialog covers it.
+  return (
+    <DialogCovers value={dialogOpen}>
+      {build(state, {
+        version,
+        dialogs,
+        dialogOpen,
+        screenRef: setScreenView,
+        clipboard: platform.clipboard,
+        background: theme.colors.background,
+        insets,
+        body,
+      })}
+    </DialogCovers>
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, alignSelf: 'center' },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1 },
   userLabel: { color: 'rgba(255, 255, 255, 0.7)', marginRight: 8, alignSelf: 'center' },

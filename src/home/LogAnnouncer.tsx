@@ -1,8 +1,11 @@
-// The log panel's live region: the lines added since the last redraw, each announced once by screen
-// readers, without the clock time in front. The visible log is no live region: its rows come and go
-// as it scrolls.
-import { useState } from 'react';
+// The lines added to the log since the last announcement, each announced once by screen readers,
+// without the clock time in front. The visible log is no live region: its rows come and go as it
+// scrolls. While a dialog covers the screen, new lines wait and are announced once it has closed.
+// On the web they are the content of a live region out of sight; on the phone the platform speaks
+// them, and nothing of this stands between the log's heading and its rows.
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { ANNOUNCES_BY_PLATFORM, announce, useAnnouncementsHeld } from './screenReader';
 
 /** A log line as it is read out: the message without its "[HH:MM:SS] " time. */
 function spokenLine(line: string): string {
@@ -16,17 +19,18 @@ interface Props {
   lineAt(index: number): string;
 }
 
-/** The positions, counted from the oldest line, of the lines added in the latest redraw that added any. */
+/** The positions, counted from the oldest line, of the lines of the latest announcement. */
 interface Batch {
   from: number;
   to: number;
 }
 
 export function LogAnnouncer({ count, lineAt }: Props) {
+  const held = useAnnouncementsHeld();
   // What was in the log when the screen came up is not news.
   const [batch, setBatch] = useState<Batch>({ from: count, to: count });
   let shown = batch;
-  if (count !== batch.to) {
+  if (!held && count !== batch.to) {
     shown = { from: Math.min(batch.to, count), to: count };
     setBatch(shown);
   }
@@ -34,6 +38,9 @@ export function LogAnnouncer({ count, lineAt }: Props) {
   for (let position = shown.from; position < shown.to; position++) {
     lines.push({ key: position, text: spokenLine(lineAt(count - 1 - position)) });
   }
+  const spoken = lines.map((line) => line.text).join('\n');
+  useEffect(() => announce(spoken), [shown, spoken]);
+  if (ANNOUNCES_BY_PLATFORM) return null;
   return (
     <View aria-live="polite" style={styles.hidden} testID="log-announcer">
       {lines.map(({ key, text }) => (

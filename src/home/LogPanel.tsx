@@ -1,6 +1,7 @@
 // The connection log: newest line on top, each line as stored, built only while in view.
 import { Platform, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import { LogAnnouncer } from './LogAnnouncer';
+import { webSemantics } from './screenReader';
 
 const GREEN_ACCENT = '#69F0AE';
 
@@ -8,6 +9,13 @@ const GREEN_ACCENT = '#69F0AE';
 export interface NewestFirstLines {
   readonly length: number;
   at(index: number): string | undefined;
+}
+
+const LOG_REGION = webSemantics({ role: 'region', 'aria-label': 'Connection Log' } as const);
+
+/** Between two lines, so that a wrapped line is not taken for a new one. */
+function LineGap() {
+  return <View style={styles.gap} />;
 }
 
 export function LogPanel({ lines, version }: { lines: NewestFirstLines; version: number }) {
@@ -19,15 +27,16 @@ export function LogPanel({ lines, version }: { lines: NewestFirstLines; version:
       <LogAnnouncer count={lines.length} lineAt={(index) => lines.at(index) ?? ''} />
       <VirtualizedList
         // A region of its own that the keyboard can reach and scroll on the web.
-        role="region"
-        aria-label="Connection Log"
+        {...LOG_REGION}
         focusable={Platform.OS === 'web'}
+        style={styles.fill}
         nestedScrollEnabled
         data={lines}
         getItemCount={(data: NewestFirstLines) => data.length}
         getItem={(data: NewestFirstLines, index) => data.at(index) ?? ''}
         extraData={version}
         keyExtractor={keyOfLine}
+        ItemSeparatorComponent={LineGap}
         renderItem={({ item }) => (
           <Text testID="log-line" style={styles.line}>
             {item}
@@ -40,5 +49,7 @@ export function LogPanel({ lines, version }: { lines: NewestFirstLines; version:
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#000000', padding: 8 },
+  fill: { flex: 1 },
+  gap: { height: 4 },
   line: { fontFamily: 'monospace', fontSize: 12, color: GREEN_ACCENT },
 });

@@ -1,10 +1,12 @@
 // The status card: build status, device warnings, the selection line, the note and the two actions.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { AppButton } from './AppButton';
 import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
+import { ANNOUNCES_BY_PLATFORM, openFrom, useAnnounced } from './screenReader';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
 export const NOTE_LINE = 'Note: Test Connection sirf TCP reachability check hai, ye asli VPN connect nahi karta.';
@@ -32,7 +34,34 @@ export function selectionLine(entry: TunnelConfig | undefined | null): string {
   return `Selected: ${usable.name} | ${entry.protocol} | ${entry.country} | ${usable.server}:${usable.port} `;
 }
 
+/** The device check's warnings: announced when they appear, by the page's live region or the phone. */
+const WARNINGS_LIVE = ANNOUNCES_BY_PLATFORM ? null : ({ 'aria-live': 'polite' } as const);
+
+/**
+ * The test button's press: starts a test unless one that it started is still under way. The button
+ * is disabled only from the redraw on, and presses may reach it before that (two taps in one frame).
+ */
+function useTestPress(state: _HomePageState): () => void {
+  const running = useRef(false);
+  return () => {
+    if (running.current) return;
+    const run = state.testConnection();
+    // With no entry selected nothing is under way.
+    if (!state.testing) return;
+    running.current = true;
+    void run.finally(() => {
+      running.current = false;
+    });
+  };
+}
+
 export function StatusCard({ state }: { state: _HomePageState }) {
+  const importButton = useRef<View>(null);
+  const test = useTestPress(state);
+  const warnings: string[] = [];
+  if (state.rooted) warnings.push(ROOTED_CARD_LINE);
+  if (state.captureApps.length > 0) warnings.push(captureAppsCardLine(state.captureApps));
+  useAnnounced(warnings.join('\n'));
   return (
     <Card style={styles.card}>
       <View style={styles.content}>
@@ -41,20 +70,18 @@ export function StatusCard({ state }: { state: _HomePageState }) {
         </Text>
         <View style={styles.gap8} />
         {/* Announced when the device check reports them. */}
-        <View aria-live="polite" testID="device-warnings">
-          {state.rooted ? (
-            <Text variant="bodySmall" style={styles.warning}>
-              {ROOTED_CARD_LINE}
+        <View {...WARNINGS_LIVE} testID="device-warnings">
+          {warnings.map((line) => (
+            <Text key={line} variant="bodySmall" style={styles.warning}>
+              {line}
             </Text>
-          ) : null}
-          {state.captureApps.length > 0 ? (
-            <Text variant="bodySmall" style={styles.warning}>
-              {captureAppsCardLine(state.captureApps)}
-            </Text>
-          ) : null}
+          ))}
         </View>
         <View style={styles.gap6} />
-        <Text variant="bodyMedium">{selectionLine(selectedEntry(state.configs, state.selectedIndex))}</Text>
+        {/* As wide as the card: a browser would let a word longer than that run past the card's edge. */}
+        <Text variant="bodyMedium" style={styles.cardWide}>
+          {selectionLine(selectedEntry(state.configs, state.selectedIndex))}
+        </Text>
         <Text variant="bodySmall" style={styles.note}>
           {NOTE_LINE}
         </Text>
@@ -65,10 +92,14 @@ export function StatusCard({ state }: { state: _HomePageState }) {
             icon={testIcon}
             style={styles.stretch}
             busy={state.testing}
-            onPress={() => void state.testConnection()}>
+            onPress={test}>
             {state.testing ? 'Test ho raha...' : 'Test Connection'}
           </AppButton>
-          <AppButton mode="outlined" icon={importIcon} onPress={() => void state.importDialog()}>
+          <AppButton
+            ref={importButton}
+            mode="outlined"
+            icon={importIcon}
+            onPress={() => openFrom(importButton.current, () => void state.importDialog())}>
             Import
           </AppButton>
         </View>
@@ -81,6 +112,7 @@ const styles = StyleSheet.create({
   card: { margin: 12 },
   content: { padding: 16, alignItems: 'flex-start' },
   bold: { fontWeight: 'bold' },
+  cardWide: { alignSelf: 'stretch' },
   warning: { color: RED, fontSize: 12 },
   note: { color: ORANGE, fontSize: 12 },
   gap8: { height: 8 },

@@ -1,5 +1,5 @@
 // The connection test's texts. The failure kinds and their texts are the TCP adapters' (tcpFailure).
-import { LOCKED_FAILURE_TEXTS, failureKind } from '../platform/tcpFailure';
+import { lockedFailureText } from '../platform/tcpFailure';
 
 /** The connect limit of the test. */
 export const CONNECT_LIMIT_MS = 5000;
@@ -21,9 +21,9 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * The {error} of the failure line. A locked entry's is the fixed text of the failure's kind, built from
- * the kind alone, so that nothing of its target can show; a plain entry's is the error's text form.
+ * The {error} of the failure line. A locked entry's is a fixed text (that of the failure's kind, or of a
+ * failure on the app's own side), so that nothing of its target can show; a plain entry's is the error's text form.
  */
 export function failureText(error: unknown, locked: boolean): string {
-  return locked ? LOCKED_FAILURE_TEXTS[failureKind(error)] : errorText(error);
+  return locked ? lockedFailureText(error) : errorText(error);
 }

@@ -1,4 +1,5 @@
 // Opens the screen's modal dialogs for the state and hands back their results as promises.
+import { openingControl, type FocusTarget } from './screenReader';
 
 /** The text field's content of one import dialog; a new buffer is made for each dialog. */
 export interface ImportBuffer {
@@ -25,10 +26,14 @@ interface Pending {
 /** Holds the dialogs that are open, newest last; the view shows the newest and closes it with `close`. */
 export class DialogHost implements DialogOpener {
   private stack: Pending[] = [];
+  /** The control whose action opened a dialog, which takes the focus back when the dialog closes. */
+  private openers = new WeakMap<DialogRequest, FocusTarget>();
   private listeners = new Set<() => void>();
 
   open<R extends DialogRequest>(request: R): Promise<DialogResult<R>> {
     return new Promise((resolve) => {
+      const opener = openingControl();
+      if (opener) this.openers.set(request, opener);
       this.stack = [...this.stack, { request, resolve: resolve as (result: unknown) => void }];
       this.emit();
     });
@@ -36,6 +41,16 @@ export class DialogHost implements DialogOpener {
 
   /** The dialog on top, or null when none is open. */
   readonly current = (): DialogRequest | null => this.stack[this.stack.length - 1]?.request ?? null;
+
+  /** Whether the dialog is open, on top or below another. */
+  isOpen(request: DialogRequest): boolean {
+    return this.stack.some((p) => p.request === request);
+  }
+
+  /** The control that opened the dialog, if a control did; kept after it has closed. */
+  openerOf(request: DialogRequest): FocusTarget | null {
+    return this.openers.get(request) ?? null;
+  }
 
   /** Closes the given dialog with its result. */
   close(request: DialogRequest, result: boolean | null | void): void {

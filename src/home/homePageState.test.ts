@@ -9,6 +9,7 @@ import {
   INITIAL_LOG_LINE,
   ROOTED_LOG_LINE,
   SAVE_FAILED_LINE,
+  UNREADABLE_LOST_LINE,
   captureAppsLogLine,
   detailsText,
   detailsTitle,
@@ -306,27 +307,44 @@ describe('keeping a stored list that could not be read', () => {
     expect(h.prints).toEqual([]);
   });
 
-  test('a failed copy prints its guard line and the list is still saved; the next _save copies again', async () => {
-    const h = harness({ stored: { configs: 'oops' } });
+  test('a failed copy prints its guard line, the list is still saved, and the overwrite is logged once; the next _save copies again', async () => {
+    const h = harness({ stored: { configs: storedList(plainJson('A')), selected: 'x' } });
     await h.state._load();
     let failCopy = true;
     h.prefs.hooks.set = (key) => {
       if (key === 'configs.unreadable' && failCopy) throw new Error('disk full');
     };
     h.state.configs = [plain()];
-    h.state.selectedIndex = 0;
-    await h.state._save();
+    await h.state.selectConfig(0);
     expect(h.prints).toEqual([guard('_save', 'Error: disk full')]);
     expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs', 'selected']);
     expect(h.prefs.values.get('configs')).toBe(stringifyJson([plain().toJson()]));
-    // The list itself is stored, so the change is not lost and no warning is logged.
-    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    // The list itself is stored, so the change is not lost; the unreadable one is, and the line says so before the action's.
+    expect(messages(h.state)).toEqual(['Select ho gaya: Frankfurt 1', UNREADABLE_LOST_LINE, INITIAL_LOG_LINE]);
+    await h.state.selectConfig(0);
+    expect(messages(h.state).filter((line) => line === UNREADABLE_LOST_LINE)).toHaveLength(1);
+    h.prefs.writes.length = 0;
     failCopy = false;
     await h.state._save();
-    expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs', 'selected', 'configs.unreadable', 'configs', 'selected']);
-    expect(h.prefs.values.get('configs.unreadable')).toBe('oops');
+    expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs.unreadable', 'configs', 'selected']);
+    expect(h.prefs.values.get('configs.unreadable')).toBe(storedList(plainJson('A')));
     await h.state._save();
     expect(h.prefs.writes.filter(([key]) => key === 'configs.unreadable')).toHaveLength(1);
+  });
+
+  test.each<[string, string[], string[]]>([
+    ['the copy and the list written', [], []],
+    ['the copy failing and the list not written either', ['configs.unreadable', 'configs'], [SAVE_FAILED_LINE]],
+    ['the copy failing, the list written and the selection not', ['configs.unreadable', 'selected'], [UNREADABLE_LOST_LINE, SAVE_FAILED_LINE]],
+  ])('with %s, the lines before the action\'s own', async (_, failing, lines) => {
+    const h = harness({ stored: { configs: 'oops' } });
+    await h.state._load();
+    h.prefs.hooks.set = (key) => {
+      if (failing.includes(key)) throw new Error('disk full');
+    };
+    h.state.configs = [plain()];
+    await h.state.selectConfig(0);
+    expect(messages(h.state)).toEqual(['Select ho gaya: Frankfurt 1', ...[...lines].reverse(), INITIAL_LOG_LINE]);
   });
 
   test('a list that loaded normally is never copied', async () => {
@@ -349,6 +367,77 @@ describe('keeping a stored list that could not be read', () => {
     const refused = guard('_save', 'Error: the store could not be read at start, so nothing is written');
     expect(h.prints).toEqual([guard('_load', 'Error: store locked'), refused, refused]);
     expect(h.prefs.values.get('configs')).toBe(storedList(plainJson('A')));
+  });
+});
+
+describe('another holder of the store (a second tab of the web preview)', () => {
+  /** A started, loaded state on the store, watching it. */
+  async function started(stored: Record<string, string>) {
+    const h = harness({ stored });
+    h.state.initState();
+    h.frameCallbacks.shift()!();
+    await flush();
+    return h;
+  }
+
+  const names = (h: ReturnType<typeof harness>) => h.state.configs.map((entry) => entry.name);
+
+  test('its list and selection are taken in and shown, and the next import is saved on top of them', async () => {
+    const h = await started({ configs: storedList(plainJson('A')), selected: '0' });
+    const redraws = h.redraws();
+    h.prefs.writeElsewhere('configs', storedList(plainJson('A'), plainJson('B')));
+    h.prefs.writeElsewhere('selected', '1');
+    await flush();
+    expect([names(h), h.state.selectedIndex]).toEqual([['A', 'B'], 1]);
+    expect(h.redraws()).toBeGreaterThan(redraws);
+    const done = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    request.buffer.text = JSON.stringify(plainJson('C'));
+    h.dialogs.answer(true);
+    await done;
+    expect((parseJson(h.prefs.values.get('configs')!) as { name: string }[]).map((entry) => entry.name)).toEqual(['A', 'B', 'C']);
+    expect(h.prefs.values.get('selected')).toBe('2');
+  });
+
+  test('other keys are not watched', async () => {
+    const h = await started({ configs: storedList(plainJson('A')) });
+    h.prefs.writeElsewhere('configs.unreadable', 'x');
+    h.prefs.values.set('configs', storedList(plainJson('Z')));
+    await flush();
+    expect(names(h)).toEqual(['A']);
+  });
+
+  test('once its list replaced the one that could not be read, overwriting it loses nothing and logs no loss', async () => {
+    const h = await started({ configs: 'oops' });
+    h.prefs.hooks.set = (key) => {
+      if (key === 'configs.unreadable') throw new Error('disk full');
+    };
+    // The other tab has copied the text aside and stored its own list.
+    h.prefs.writeElsewhere('configs', storedList(plainJson('B')));
+    await flush();
+    await h.state.selectConfig(0);
+    expect(messages(h.state)).toEqual(['Select ho gaya: B', INITIAL_LOG_LINE]);
+    expect(h.prefs.values.get('configs')).toBe(stringifyJson([TunnelConfig.fromJson(plainJson('B') as never).toJson()]));
+  });
+
+  test('a store that could not be read at the start is written again once a change from elsewhere was read', async () => {
+    const h = harness({ stored: { configs: storedList(plainJson('A')) } });
+    h.prefs.hooks.obtain = () => {
+      throw new Error('store locked');
+    };
+    h.state.initState();
+    h.frameCallbacks.shift()!();
+    await flush();
+    h.prefs.hooks.obtain = undefined;
+    await h.state.selectConfig(0);
+    expect(h.prefs.writes).toEqual([]);
+    h.prefs.writeElsewhere('configs', storedList(plainJson('B')));
+    await flush();
+    await h.state.selectConfig(0);
+    expect(names(h)).toEqual(['B']);
+    expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs', 'selected']);
   });
 });
 

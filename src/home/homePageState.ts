@@ -39,6 +39,8 @@ export const IMPORT_TOO_LONG_LINE = 'Import FAIL: Text bohat lamba hai (64 KB se
 export const IMPORT_TEXT_LIMIT = 65536;
 /** Logged whenever a save fails, before the action's own line. */
 export const SAVE_FAILED_LINE = 'WARNING: Save nahi ho saka - ye tabdeeli app dobara kholne par nahi milegi.';
+/** Logged, before the action's own line, when a stored list that could not be read was overwritten without its copy. */
+export const UNREADABLE_LOST_LINE = 'WARNING: Purani kharab list ki copy nahi ban saki - wo ab mit gayi hai.';
 export const selectedLine = (name: string): string => `Select ho gaya: ${name}`;
 export const importedLine = (record: TunnelConfig): string =>
   record.locked
@@ -190,6 +192,8 @@ export class _HomePageState {
   private listeners = new Set<() => void>();
   /** The stored "configs" text that _load could not use, until a _save has copied it aside. */
   private unreadableConfigs: string | null = null;
+  /** The store's "configs" still holds the text that _load could not use. */
+  private unreadableStored = false;
   /** A stored "selected" integer too large for a number: it selects nothing and is written back as stored. */
   private keptSelected: string | null = null;
   /** _load could not read the store at all: nothing may be written over what it holds. */
@@ -235,6 +239,9 @@ export class _HomePageState {
       if (!this.mounted) return;
       void this._load();
       void this._checkSecurity();
+      // Another tab of the web preview writes the same store: its changes are taken in as at the start,
+      // so that the next save here starts from them instead of writing over them. For the screen's life.
+      this.platform.preferences.watch?.([CONFIGS_KEY, SELECTED_KEY], () => void this._load());
     });
   }
 
@@ -248,6 +255,8 @@ export class _HomePageState {
         if (typeof text !== 'string') throw new TypeError(`the value under "${CONFIGS_KEY}" is not a text`);
         await this.restore(store, text);
       }
+      // Read now, so saves may write over what the store holds (also after a failed read at the start).
+      this.storeUnread = false;
     } catch (error) {
       this.storeUnread = true;
       this.platform.console.print(LOAD_GUARD_PREFIX + errorText(error));
@@ -257,15 +266,18 @@ export class _HomePageState {
 
   /** Takes in the stored list and selection; an unusable stored state empties both, silently. */
   private async restore(store: PreferencesStore, text: string): Promise<void> {
+    this.keptSelected = null;
     try {
       const list = readStoredList(text);
       this.configs = list;
       const selected = await this.readSelected(store);
       this.selectedIndex = selected ?? (list.length > 0 ? 0 : -1);
+      this.unreadableStored = false;
     } catch {
       this.configs = [];
       this.selectedIndex = -1;
       this.unreadableConfigs = text;
+      this.unreadableStored = true;
     }
   }
 
@@ -288,6 +300,11 @@ export class _HomePageState {
       await this.copyUnreadable(store);
       const text = stringifyJson(this.configs.map((entry) => entry.toJson()));
       await store.setString(CONFIGS_KEY, text);
+      if (this.unreadableStored) {
+        this.unreadableStored = false;
+        // Kept in memory, the copy is still tried by later saves; the store no longer holds the text.
+        if (this.unreadableConfigs !== null) this.log(UNREADABLE_LOST_LINE);
+      }
       const index = this.selectedIndex;
       const kept = this.keptSelected;
       if (kept !== null && index === -1) {

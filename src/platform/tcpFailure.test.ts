@@ -1,4 +1,14 @@
-import { LOCKED_FAILURE_TEXTS, TCP_FAILURE_KINDS, TcpFailure, kindOfCode, tcpTargetError, type TcpFailureKind } from './tcpFailure';
+import {
+  LOCKED_FAILURE_TEXTS,
+  TCP_FAILURE_KINDS,
+  TcpFailure,
+  kindOfCode,
+  lockedFailureText,
+  mostTelling,
+  ownFailure,
+  tcpTargetError,
+  type TcpFailureKind,
+} from './tcpFailure';
 
 describe('failure texts', () => {
   test.each<[TcpFailureKind, string, bigint, string]>([
@@ -10,14 +20,23 @@ describe('failure texts', () => {
     ['invalid', '', 443n, 'Error: the server is empty'],
     ['invalid', '127.0.0.1', 0n, 'Error: port 0 is not between 1 and 65535'],
     ['invalid', 'h.example', 2n ** 70n, `Error: port ${2n ** 70n} is not between 1 and 65535`],
-    ['invalid', 'bad host', 80n, 'Error: bad host is not a valid server'],
+    ['invalid', 'bad host', 80n, 'Error: the server holds white space or a control character'],
+    ['invalid', '127.1', 80n, 'Error: 127.1 is not a valid server'],
     ['other', '127.0.0.1', 9n, 'Error: the connection to 127.0.0.1:9 failed'],
+    ['refused', '[::1]', 8443n, 'Error: connection refused by [::1]:8443'],
   ])('%s for %p port %p', (kind, host, port, text) => {
     expect(String(new TcpFailure(kind, host, port, 5000))).toBe(text);
   });
 
   test('an "other" failure carries its detail in its text', () => {
     expect(String(new TcpFailure('other', '127.0.0.1', 9n, 5000, 'EACCES'))).toBe('Error: the connection to 127.0.0.1:9 failed (EACCES)');
+  });
+
+  test('a failure of the app\'s own side has one text, naming nothing of the target, for plain and locked entries', () => {
+    const failure = ownFailure('the preview host is busy', '203.0.113.9', 8443n, 5000);
+    expect({ kind: failure.kind, detail: failure.detail }).toEqual({ kind: 'other', detail: 'the preview host is busy' });
+    expect([String(failure), lockedFailureText(failure)]).toEqual(['Error: the preview host is busy', 'Error: the preview host is busy']);
+    expect(lockedFailureText(new TcpFailure('refused', '203.0.113.9', 8443n))).toBe(LOCKED_FAILURE_TEXTS.refused);
   });
 
   test('every kind has a fixed text for a locked entry that names no host, address or port', () => {
@@ -53,4 +72,14 @@ test.each([
   ['__proto__', null],
 ])('the code %s is of kind %p', (code, kind) => {
   expect(kindOfCode(code)).toBe(kind);
+});
+
+test.each<[(TcpFailureKind | null)[], TcpFailureKind | null]>([
+  [['unreachable', 'refused'], 'refused'],
+  [['unresolved', 'timedOut', 'unreachable'], 'timedOut'],
+  [['invalid', null], 'invalid'],
+  [[null, 'other'], null],
+  [[], null],
+])('of several attempts %p, %p says most about the server', (kinds, kind) => {
+  expect(mostTelling(kinds)).toBe(kind);
 });

@@ -1,6 +1,7 @@
 // How a TCP connect can fail, the same on every platform: a few kinds, each with one text naming the
 // target and one fixed text naming nothing of it (for a locked entry). Adapters map their own errors
 // onto these kinds; the checks every adapter makes before an attempt are here too.
+import { hasSpaceOrControl, readServerName } from './serverName';
 
 export type TcpFailureKind = 'unresolved' | 'refused' | 'unreachable' | 'timedOut' | 'invalid' | 'other';
 
@@ -16,9 +17,9 @@ export const LOCKED_FAILURE_TEXTS: Readonly<Record<TcpFailureKind, string>> = {
   other: 'Error: the connection failed',
 };
 
-/** "host:port", an IPv6 address in brackets. */
+/** "host:port", an IPv6 address in brackets (once, also when the server was written with them). */
 export function hostAndPort(host: string, port: bigint): string {
-  return `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return `${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
 }
 
 function plainMessage(kind: TcpFailureKind, host: string, port: bigint, limitMs: number, detail: string): string {
@@ -35,6 +36,7 @@ function plainMessage(kind: TcpFailureKind, host: string, port: bigint, limitMs:
     case 'invalid':
       if (host === '') return 'the server is empty';
       if (!portInRange(port)) return `port ${port} is not between 1 and 65535`;
+      if (hasSpaceOrControl(host)) return 'the server holds white space or a control character';
       return `${host} is not a valid server`;
     case 'other':
       return detail === '' ? `the connection to ${target} failed` : `the connection to ${target} failed (${detail})`;
@@ -52,9 +54,24 @@ export class TcpFailure extends Error {
     readonly port: bigint,
     readonly limitMs = 0,
     readonly detail = '',
+    /** False for a failure of the app's own side (see ownFailure): its text is its detail alone. */
+    readonly namesTarget = true,
   ) {
-    super(plainMessage(kind, host, port, limitMs, detail));
+    super(namesTarget ? plainMessage(kind, host, port, limitMs, detail) : detail);
   }
+}
+
+/**
+ * A test that never reached the server because the app's own side could not make it (a busy device or
+ * preview host): of kind "other", with one fixed text ("Error: {detail}") for plain and locked entries alike.
+ */
+export function ownFailure(detail: string, host: string, port: bigint, limitMs: number): TcpFailure {
+  return new TcpFailure('other', host, port, limitMs, detail, false);
+}
+
+/** The text of a failure for a locked entry: the fixed text of its kind, or the own text of an ownFailure. */
+export function lockedFailureText(error: unknown): string {
+  return error instanceof TcpFailure && !error.namesTarget ? String(error) : LOCKED_FAILURE_TEXTS[failureKind(error)];
 }
 
 /** The kind of what a connect threw; anything that is no TcpFailure counts as "other". */
@@ -85,14 +102,28 @@ export function kindOfCode(code: string): TcpFailureKind | null {
   return Object.prototype.hasOwnProperty.call(CODE_KINDS, code) ? CODE_KINDS[code] : null;
 }
 
+// When several addresses were tried, the one that says most about the server decides.
+const TELLING_ORDER: readonly TcpFailureKind[] = ['refused', 'timedOut', 'unreachable', 'unresolved', 'invalid'];
+
+/** The kind that says most about the server among those of several attempts, or null when none is known. */
+export function mostTelling(kinds: readonly (TcpFailureKind | null)[]): TcpFailureKind | null {
+  return TELLING_ORDER.find((kind) => kinds.includes(kind)) ?? null;
+}
+
 const portInRange = (port: bigint): boolean => port >= 1n && port <= 65535n;
 
 /**
  * Why host and port cannot be connected to, or null when they can. Socket layers treat an empty host
- * as the device itself and port 0 as "any port", so both are refused before any attempt.
+ * as the device itself and port 0 as "any port", so both are refused before any attempt, and so is a
+ * server that is neither an address nor a name every platform reads alike (serverName).
  */
 export function tcpTargetError(host: string, port: bigint): TcpFailure | null {
-  return host === '' || !portInRange(port) ? new TcpFailure('invalid', host, port) : null;
+  return readServerName(host) === null || !portInRange(port) ? new TcpFailure('invalid', host, port) : null;
+}
+
+/** The host to connect to for a server that tcpTargetError lets through: an IPv6 address without brackets. */
+export function connectHost(host: string): string {
+  return readServerName(host)?.host ?? host;
 }
 
 /** An attempt abandoned at its time limit. */

@@ -12,6 +12,11 @@ export interface PreferencesStore {
 export interface Preferences {
   /** Obtains the store; may fail. */
   obtain(): Promise<PreferencesStore>;
+  /**
+   * Where others can write the same store (another tab of the web preview): calls onChange after one
+   * of keys was changed there. Gives the function that stops watching.
+   */
+  watch?(keys: readonly string[], onChange: () => void): () => void;
 }
 
 export interface Clipboard {

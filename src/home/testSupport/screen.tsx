@@ -1,6 +1,6 @@
 // Test-only: fixtures and a rendered app on the Node platform, for the screen and dialog tests.
 import { act, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { TunnelConfig, type TunnelConfigFields } from '../../config/tunnelConfig';
 import { encodeLockedPayload } from '../../config/testSupport/encodeLocked';
 import { BrannoxApp } from '../../main';
@@ -106,6 +106,19 @@ export interface HomeOptions {
   strict?: boolean;
 }
 
+/** What a ref to a host view holds in these tests: the element it was drawn from. */
+export interface HostView {
+  readonly type: string;
+  readonly props: Record<string, unknown>;
+  setNativeProps(props: object): void;
+}
+
+function hostView(element: ReactElement): HostView {
+  const view = { type: String(element.type), setNativeProps() {} };
+  // Not part of the view's own text: its props hold the ref that leads back to it.
+  return Object.defineProperty(view, 'props', { value: element.props, enumerable: false }) as unknown as HostView;
+}
+
 /** Renders the app with the given stored list and selection and waits until it has started. */
 export async function renderHome(options: HomeOptions = {}) {
   const stored: Record<string, string> = {};
@@ -123,7 +136,7 @@ export async function renderHome(options: HomeOptions = {}) {
     ...(options.tcp && { tcp: options.tcp }),
   });
   const app = <BrannoxApp platform={platform} />;
-  render(options.strict ? <StrictMode>{app}</StrictMode> : app);
+  render(options.strict ? <StrictMode>{app}</StrictMode> : app, { createNodeMock: hostView });
   await settle();
   return { prefs, clipboard, printed };
 }

@@ -1,4 +1,6 @@
-import { NATIVE_BACKSTOP_MS, createDeviceTcp, deviceFailure, type DeviceSockets } from './deviceTcp';
+import { SERVER_NAME_CASES, shown } from '../testSupport/serverNameCases';
+import { lockedFailureText } from '../tcpFailure';
+import { DEVICE_BUSY, NATIVE_BACKSTOP_MS, createDeviceTcp, deviceFailure, type DeviceSockets } from './deviceTcp';
 
 function fakeDevice(connect: DeviceSockets['connect']) {
   const closed: number[] = [];
@@ -42,6 +44,23 @@ describe('the Android TCP adapter', () => {
     expect(calls).toHaveLength(0);
   });
 
+  test('the module gets addresses without brackets and names as they are; bad servers never reach it', async () => {
+    const { device, calls } = fakeDevice(async () => 1);
+    const tcp = createDeviceTcp(device);
+    const outcomes = [];
+    for (const { server } of SERVER_NAME_CASES) {
+      calls.length = 0;
+      const failure = await tcp.connect(server, 443n, 5000).then(
+        () => null,
+        (e: { kind?: string }) => e.kind,
+      );
+      outcomes.push([shown(server), failure ?? calls.map(([host]) => host)]);
+    }
+    expect(outcomes).toEqual(
+      SERVER_NAME_CASES.map(({ verdict, server }) => [shown(server), verdict === 'invalid' ? 'invalid' : [server.replace(/^\[(.*)\]$/, '$1')]]),
+    );
+  });
+
   test('the backstop fails a native call that never answers, and a late connection is closed', async () => {
     jest.useFakeTimers();
     try {
@@ -78,10 +97,23 @@ describe('the module\'s reports', () => {
     ['java.net.SocketException EACCES', 'other', 'SocketException EACCES'],
     ['java.lang.SecurityException', 'other', 'SecurityException'],
     ['java.util.concurrent.CancellationException', 'other', 'CancellationException'],
+    ['java.util.concurrent.RejectedExecutionException', 'other', DEVICE_BUSY],
+    // One report for each address tried: the most telling decides, as for Node's several attempts.
+    ['java.net.ConnectException ENETUNREACH; java.net.ConnectException ECONNREFUSED', 'refused', ''],
+    ['java.net.NoRouteToHostException; java.net.SocketTimeoutException', 'timedOut', ''],
+    ['java.net.SocketException EACCES; java.util.concurrent.RejectedExecutionException', 'other', 'SocketException EACCES'],
+    ['java.util.concurrent.RejectedExecutionException; java.util.concurrent.RejectedExecutionException', 'other', DEVICE_BUSY],
+    ['Error: java.net.ConnectException ECONNREFUSED', 'refused', ''],
     ['java.lang.OutOfMemoryError', 'other', 'OutOfMemoryError'],
     ["Cannot find native module 'QuorvaneDevice'", 'other', "Cannot find native module 'QuorvaneDevice'"],
   ])('%s', (report, kind, detail) => {
     const failure = deviceFailure(new Error(report), 'example.test', 443n, 5000);
     expect({ kind: failure.kind, detail: failure.detail }).toEqual({ kind, detail });
   });
+});
+
+test('a test the device could not start says so in one text that names nothing of the target', () => {
+  const failure = deviceFailure(new Error('java.util.concurrent.RejectedExecutionException'), '203.0.113.9', 8443n, 5000);
+  expect(String(failure)).toBe(`Error: ${DEVICE_BUSY}`);
+  expect(lockedFailureText(failure)).toBe(`Error: ${DEVICE_BUSY}`);
 });

@@ -36,6 +36,20 @@ export class MemoryPreferences implements Preferences, PreferencesStore {
     this.writes.push([key, value]);
   }
 
+  private watchers = new Set<{ keys: readonly string[]; onChange: () => void }>();
+
+  watch(keys: readonly string[], onChange: () => void): () => void {
+    const watcher = { keys, onChange };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** A write by another holder of the store (another tab): stored at once, then the watchers of its key are told. */
+  writeElsewhere(key: string, value: string): void {
+    this.values.set(key, value);
+    for (const watcher of [...this.watchers]) if (watcher.keys.includes(key)) watcher.onChange();
+  }
+
   async getInt(key: string): Promise<number | null> {
     return readStoredInt(key, await this.getString(key));
   }

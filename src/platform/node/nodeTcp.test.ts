@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import * as net from 'net';
+import { SERVER_NAME_CASES, shown } from '../testSupport/serverNameCases';
 import { connectTcp, nodeFailure } from './nodeTcp';
 import { startStalledListener } from './testSupport/stalledListener';
 
@@ -96,6 +97,43 @@ describe('connectTcp', () => {
       expect(attempt).not.toHaveBeenCalled();
     } finally {
       attempt.mockRestore();
+    }
+  });
+
+  test('every server is read as the shared table says: addresses connected to as they are, bad ones refused unsent', async () => {
+    // The socket never connects: a failing test must not reach a resolver.
+    const hosts: unknown[] = [];
+    const attempt = jest.spyOn(net.Socket.prototype, 'connect').mockImplementation(function (this: net.Socket, options: unknown) {
+      hosts.push((options as net.TcpSocketConnectOpts).host);
+      process.nextTick(() => this.destroy(Object.assign(new Error('stubbed'), { code: 'ECONNREFUSED' })));
+      return this;
+    });
+    try {
+      const seen = [];
+      for (const { server } of SERVER_NAME_CASES) {
+        hosts.length = 0;
+        const error = await connectTcp(server, 443n, 1000).catch((e: unknown) => e);
+        const kind = (error as { kind?: string }).kind;
+        seen.push([shown(server), kind === 'invalid' ? 'invalid' : [...hosts]]);
+      }
+      expect(seen).toEqual(
+        SERVER_NAME_CASES.map(({ verdict, server }) => [shown(server), verdict === 'invalid' ? 'invalid' : [server.replace(/^\[(.*)\]$/, '$1')]]),
+      );
+    } finally {
+      attempt.mockRestore();
+    }
+  });
+
+  test('a server with a NUL is refused before it reaches the loopback address in front of the NUL', async () => {
+    const server = await startServer();
+    try {
+      const error = await connectTcp('127.0.0.1\u0000.not-this-host.test', BigInt(server.port), 1000).catch((e: unknown) => e);
+      expect(String(error)).toBe('Error: the server holds white space or a control character');
+      expect(error).toMatchObject({ kind: 'invalid' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.connections).toBe(0);
+    } finally {
+      await server.close();
     }
   });
 

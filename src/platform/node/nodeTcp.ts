@@ -2,7 +2,7 @@
 // connecting, nothing is sent and nothing is read.
 import * as net from 'net';
 import type { TcpClient, TcpConnection } from '../types';
-import { TcpFailure, kindOfCode, limitMs, tcpTargetError, timedOutError, type TcpFailureKind } from '../tcpFailure';
+import { TcpFailure, connectHost, kindOfCode, limitMs, mostTelling, tcpTargetError, timedOutError } from '../tcpFailure';
 
 /** Opens a connection to host:port, failing when none is established within timeoutMs. Never throws. */
 export function connectTcp(host: string, port: bigint, timeoutMs: number): Promise<TcpConnection> {
@@ -31,7 +31,7 @@ export function connectTcp(host: string, port: bigint, timeoutMs: number): Promi
     // Paused before connecting, the socket never starts reading: bytes the server sends stay unread.
     socket.pause();
     try {
-      socket.connect({ host, port: Number(port) });
+      socket.connect({ host: connectHost(host), port: Number(port) });
     } catch (error) {
       settle(nodeFailure(error, host, port, limit));
     }
@@ -54,14 +54,10 @@ function openConnection(socket: net.Socket): TcpConnection {
   };
 }
 
-// When several addresses were tried, the one that says most about the server decides.
-const AGGREGATE_ORDER: readonly TcpFailureKind[] = ['refused', 'timedOut', 'unreachable', 'unresolved', 'invalid'];
-
-/** The failure a Node socket error stands for, by its code (a several-address attempt: its parts' codes). */
+/** The failure a Node socket error stands for, by its code (a several-address attempt: the most telling of its parts' codes). */
 export function nodeFailure(error: unknown, host: string, port: bigint, limit: number): TcpFailure {
   const codes = errorCodes(error);
-  const kinds = codes.map(kindOfCode);
-  const kind = AGGREGATE_ORDER.find((k) => kinds.includes(k)) ?? 'other';
+  const kind = mostTelling(codes.map(kindOfCode)) ?? 'other';
   const detail = kind === 'other' ? (codes.find((c) => c !== '') ?? '') : '';
   return new TcpFailure(kind, host, port, limit, detail);
 }

@@ -1,4 +1,4 @@
-import { createLocalStoragePreferences } from './localStoragePreferences';
+import { createLocalStoragePreferences, type StorageEvents } from './localStoragePreferences';
 
 /** The part of Storage the adapter uses, over a Map. */
 function fakeStorage(): Storage & { data: Map<string, string> } {
@@ -50,5 +50,35 @@ describe('localStorage preferences', () => {
     };
     const store = await createLocalStoragePreferences(() => storage).obtain();
     await expect(store.setString('configs', 'x')).rejects.toThrow('QuotaExceededError');
+  });
+
+  test('watch hears other tabs\' writes of its keys in this storage, and a clear; stopping ends it', () => {
+    const storage = fakeStorage();
+    const other = fakeStorage();
+    type Listener = Parameters<StorageEvents['addEventListener']>[1];
+    const listeners = new Set<Listener>();
+    const events: StorageEvents = {
+      addEventListener: (_, listener) => void listeners.add(listener),
+      removeEventListener: (_, listener) => void listeners.delete(listener),
+    };
+    const heard: string[] = [];
+    const stop = createLocalStoragePreferences(() => storage, () => events).watch!(['configs', 'selected'], () => heard.push('change'));
+    const fire = (key: string | null, storageArea: Storage) => listeners.forEach((listener) => listener({ key, storageArea }));
+    fire('configs', storage);
+    fire('selected', storage);
+    fire(null, storage);
+    fire('configs.unreadable', storage);
+    fire('configs', other);
+    expect(heard).toEqual(['change', 'change', 'change']);
+    stop();
+    expect(listeners.size).toBe(0);
+  });
+
+  test('watch without a storage or without events does nothing', () => {
+    const blocked = (): Storage => {
+      throw new Error('SecurityError');
+    };
+    expect(createLocalStoragePreferences(blocked, () => null).watch!(['configs'], () => {})).toEqual(expect.any(Function));
+    expect(createLocalStoragePreferences(() => fakeStorage(), () => null).watch!(['configs'], () => {})).toEqual(expect.any(Function));
   });
 });

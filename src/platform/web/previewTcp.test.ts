@@ -1,3 +1,5 @@
+import { SERVER_NAME_CASES } from '../testSupport/serverNameCases';
+import { lockedFailureText } from '../tcpFailure';
 import { PREVIEW_DETAILS, PROBE_BACKSTOP_MS, createPreviewTcp } from './previewTcp';
 
 const TOKEN = 'ab'.repeat(32);
@@ -55,19 +57,26 @@ describe('the preview host TCP probe', () => {
   });
 
   test.each([
-    [403, { error: 'bad token' }, 'Error: the connection to 127.0.0.1:80 failed (the preview host refused the test with HTTP 403)'],
-    [429, undefined, 'Error: the connection to 127.0.0.1:80 failed (the preview host refused the test with HTTP 429)'],
-  ])('HTTP %p answers become errors', async (status, body, text) => {
+    [403, { error: 'bad token' }, 'Error: the connection to 127.0.0.1:80 failed (the preview host refused the test with HTTP 403)', 'Error: the connection failed'],
+    [500, { error: 'internal error' }, 'Error: the connection to 127.0.0.1:80 failed (the preview host refused the test with HTTP 500)', 'Error: the connection failed'],
+    // Refused as busy: one text naming nothing of the target, the same for a locked entry.
+    [429, { error: 'too many probes at once' }, 'Error: the preview host is busy', 'Error: the preview host is busy'],
+  ])('HTTP %p answers become errors', async (status, body, text, lockedText) => {
     const { fetch } = answering(status, body);
     const error = await createPreviewTcp({ settings, fetch }).connect('127.0.0.1', 80n, 5000).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'other' });
     expect(String(error)).toBe(text);
+    expect(lockedFailureText(error)).toBe(lockedText);
   });
 
-  test('an empty host or port 0 is refused here, before any request', async () => {
+  test('an empty host, port 0 or a server the table refuses is refused here, before any request', async () => {
     const { calls, fetch } = answering(200, { ok: true });
     const tcp = createPreviewTcp({ settings, fetch });
     await expect(tcp.connect('', 80n, 5000)).rejects.toMatchObject({ kind: 'invalid', message: 'the server is empty' });
     await expect(tcp.connect('127.0.0.1', 0n, 5000)).rejects.toMatchObject({ kind: 'invalid', message: 'port 0 is not between 1 and 65535' });
+    const refused = SERVER_NAME_CASES.filter((c) => c.verdict === 'invalid');
+    const kinds = await Promise.all(refused.map((c) => tcp.connect(c.server, 80n, 5000).catch((e: { kind?: string }) => e.kind)));
+    expect(kinds).toEqual(refused.map(() => 'invalid'));
     expect(calls).toHaveLength(0);
   });
 

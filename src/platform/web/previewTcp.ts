@@ -2,13 +2,15 @@
 // serves the page makes the attempt (POST /api/tcp-probe with the page's token) and answers the
 // outcome's kind. The page runs one attempt at a time.
 import type { TcpClient, TcpConnection } from '../types';
-import { TCP_FAILURE_KINDS, TcpFailure, limitMs, tcpTargetError, timedOutError } from '../tcpFailure';
+import { TCP_FAILURE_KINDS, TcpFailure, limitMs, ownFailure, tcpTargetError, timedOutError } from '../tcpFailure';
 
 /** The "other" details of what can go wrong between the page and its host. */
 export const PREVIEW_DETAILS = {
   noHost: 'the page was not served by the preview host of `npm start`',
   unreachableHost: 'the preview host could not be reached',
   busy: 'another connection test is still running',
+  /** Its whole text: the host refused the test as busy (HTTP 429), for plain and locked entries alike. */
+  hostBusy: 'the preview host is busy',
   refusedByHost: (status: number) => `the preview host refused the test with HTTP ${status}`,
   notUnderstood: "the preview host's answer was not understood",
 } as const;
@@ -72,6 +74,7 @@ export function createPreviewTcp(overrides: Partial<PreviewTcpDeps> = {}): TcpCl
     } finally {
       clearTimeout(timer);
     }
+    if (status === 429) throw ownFailure(PREVIEW_DETAILS.hostBusy, host, port, limit);
     if (status !== 200) throw other(PREVIEW_DETAILS.refusedByHost(status));
     const failure = probeAnswerFailure(body, host, port, limit);
     if (failure) throw failure;

@@ -25,9 +25,10 @@ private val CAPTURE_APP_PACKAGES = listOf(
 private const val CONNECT_ERROR = "ERR_QUORVANE_CONNECT"
 
 /**
- * Device checks and the connection test's TCP connect. A failed connect rejects with the exception's
- * class name and, when the system gave one, its errno name ("java.net.ConnectException ECONNREFUSED");
- * the app tells the kinds of failure apart from that.
+ * Device checks and the connection test's TCP connect. A failed connect rejects with, for each address
+ * tried, the exception's class name and, when the system gave one, its errno name
+ * ("java.net.ConnectException ECONNREFUSED"), joined by "; "; the app tells the kinds of failure apart
+ * from that (TcpConnector.kt).
  */
 class QuorvaneDeviceModule : Module() {
   private val connector = TcpConnector(describe = ::failureReport)

@@ -1,0 +1,228 @@
+// The screen as TalkBack is handed it, under React Native's own Android View and Text: what it reads
+// and where it stops, where its focus goes around the dialogs, what is announced, and where the
+// controls take touches.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
+import type { TcpConnection } from '../platform/types';
+import { TOUCH_TARGET } from './AppButton';
+import { INITIAL_LOG_LINE, ROOTED_CARD_LINE, ROOTED_LOG_LINE, SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TITLE } from './homePageState';
+import { NOTE_LINE, STATUS_LINE } from './StatusCard';
+import { drawnSize } from './testSupport/drawnControls';
+import { lockedEntry, plainEntry, renderHome, settle, type HomeOptions } from './testSupport/screen';
+import {
+  clearScreenReader,
+  clippingAncestors,
+  controls,
+  droppedOnAndroid,
+  focusSentTo,
+  hitSlop,
+  screenReaderLog,
+  spoken,
+  talkBackStops,
+  type Node,
+} from './testSupport/talkBack';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const alpha = plainEntry();
+const beta = plainEntry({ name: 'Beta', country: 'France', server: 'beta.example', port: 8443n, tls: false });
+const ROW_ALPHA = 'Alpha (Germany), VLESS | alpha.example:443 | TLS: ON | PROXY';
+const ROW_BETA = 'Beta (France), VLESS | beta.example:8443 | TLS: OFF | PROXY';
+
+/** A connection that opens when the test says so. */
+function heldTcp() {
+  const held = { open: () => {} };
+  const tcp = {
+    connect: () =>
+      new Promise<TcpConnection>((resolve) => {
+        held.open = () => resolve({ close: async () => {} });
+      }),
+  };
+  return { tcp, open: () => act(async () => held.open()) };
+}
+
+async function press(name: string | RegExp) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+}
+
+/** Lets a dialog fade in, after which the screen reader's focus goes into it. */
+const fadedIn = () => waitFor(() => expect(focusSentTo().length).toBeGreaterThan(0));
+
+/** The view holding the whole screen below the dialogs. */
+function screenBelow(): Node {
+  let node = (screen.getByText('Quorvane', { includeHiddenElements: true }) as unknown as Node).parent;
+  while (node && !(typeof node.type === 'string' && 'accessibilityElementsHidden' in node.props)) node = node.parent;
+  return node!;
+}
+
+beforeEach(clearScreenReader);
+
+describe('what TalkBack reads', () => {
+  test('the screen stop by stop: headings, the named list of radio rows, every control by its visible text', async () => {
+    await renderHome({ configs: [alpha, beta, lockedEntry()], selected: 1 });
+    expect(talkBackStops()).toEqual([
+      'header: Quorvane',
+      'text: User',
+      `text: ${STATUS_LINE}`,
+      'text: Selected: Beta | VLESS | France | beta.example:8443 ',
+      `text: ${NOTE_LINE}`,
+      'button: Test Connection',
+      'button: Import',
+      'header: Saved Configs',
+      'radiogroup: Saved Configs',
+      `radio: ${ROW_ALPHA} (not checked)`,
+      'button: Details: Alpha',
+      `radio: ${ROW_BETA} (checked)`,
+      'button: Details: Beta',
+      'radio: Vault (Japan) [Locked], TROJAN | ***:*** | Locked (not checked)',
+      'button: Details: Vault',
+      'header: Connection Log',
+      `text: ${INITIAL_LOG_LINE}`,
+    ]);
+    expect(droppedOnAndroid()).toEqual([]);
+  });
+
+  test('the test button keeps its visible text as its name: busy and disabled during a test, "Test Connection" after', async () => {
+    const { tcp, open } = heldTcp();
+    await renderHome({ configs: [alpha], selected: 0, tcp });
+    // The card's first button: the stop after the note.
+    const testButton = () => {
+      const stops = talkBackStops();
+      return stops[stops.indexOf(`text: ${NOTE_LINE}`) + 1];
+    };
+    expect(testButton()).toBe('button: Test Connection');
+    await press('Test Connection');
+    expect(testButton()).toBe('button: Test ho raha..., busy (disabled)');
+    await open();
+    await settle();
+    expect(testButton()).toBe('button: Test Connection');
+  });
+
+  test.each([
+    ['the import dialog', 'Import', ['header: Import Config', `field: ${'Yahan .brannox JSON (locked ya unlocked), vless://, trojan://, vmess:// ya ss:// paste karein'}`, 'button: Clipboard se Paste', 'button: Cancel', 'button: Import']],
+    ['the details dialog', 'Details: Beta', ['header: Beta ', expect.stringMatching(/^text: Name: Beta\n/), 'button: Band karein']],
+  ])('%s is read alone, title first; the screen below is hidden from TalkBack', async (_case, opener, stops) => {
+    await renderHome({ configs: [alpha, beta], selected: 0 });
+    await press(opener);
+    expect(talkBackStops()).toEqual(stops);
+    expect(screenBelow().props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(droppedOnAndroid()).toEqual([]);
+  });
+
+  test('the log panel holds no stop of its own between its heading and its rows', async () => {
+    await renderHome({ configs: [alpha, beta], selected: 0 });
+    fireEvent.press(screen.getByRole('radio', { name: ROW_BETA }));
+    await settle();
+    const stops = talkBackStops();
+    const heading = stops.indexOf('header: Connection Log');
+    expect(stops.slice(heading + 1)).toEqual([`text: [09:05:07] Select ho gaya: Beta`, `text: ${INITIAL_LOG_LINE}`]);
+    expect(spoken()).toEqual(['Select ho gaya: Beta']);
+  });
+});
+
+describe("TalkBack's focus around the dialogs", () => {
+  const rooted: HomeOptions = { integrity: { check: async () => ({ rooted: true, captureApps: [] }) } };
+  test.each([
+    ['the import dialog, cancelled', {}, 'Import', 'Import Config', () => press('Cancel'), ['Import']],
+    [
+      'the import dialog, closed by the back action',
+      {},
+      'Import',
+      'Import Config',
+      async () => {
+        await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+        await settle();
+      },
+      ['Import'],
+    ],
+    ["a row's details", {}, 'Details: Beta', 'Beta ', () => press('Band karein'), ['Details: Beta']],
+    // Opened by the app itself, not by a control: nothing to go back to.
+    ['the security warning', rooted, null, SECURITY_DIALOG_TITLE, () => press(SECURITY_DIALOG_BUTTON), []],
+  ])('%s: into its title once it has faded in, back to its opener when it closes', async (_case, options, opener, title, close, back) => {
+    await renderHome({ configs: [alpha, beta], selected: 0, ...options });
+    if (opener) await press(opener);
+    await fadedIn();
+    expect(focusSentTo()).toEqual([title]);
+    await close();
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screenBelow().props.importantForAccessibility).toBeUndefined();
+    expect(focusSentTo()).toEqual([title, ...back]);
+  });
+});
+
+describe('announcements while a dialog covers the screen', () => {
+  test('a test outcome that arrives while the import dialog is open is spoken once it has closed, after the focus is back', async () => {
+    const { tcp, open } = heldTcp();
+    await renderHome({ configs: [alpha], selected: 0, tcp });
+    await press('Test Connection');
+    expect(spoken()).toEqual(['TEST shuru: alpha.example:443 (VLESS) ...']);
+    await press('Import');
+    await fadedIn();
+    await open();
+    await settle();
+    expect(spoken()).toHaveLength(1);
+    await press('Cancel');
+    expect(screenReaderLog()).toEqual([
+      'spoken: TEST shuru: alpha.example:443 (VLESS) ...',
+      'focus: Import Config',
+      'focus: Import',
+      expect.stringMatching(/^spoken: SUCCESS: Server reachable hai - alpha\.example:443 khula mila \(\d+ ms\)/),
+    ]);
+  });
+
+  test('on a rooted device the warnings, the log line and the dialog come together; the warnings are spoken once it has closed', async () => {
+    await renderHome({ integrity: { check: async () => ({ rooted: true, captureApps: ['PCAPdroid'] }) } });
+    expect(screen.getByText(SECURITY_DIALOG_TITLE)).toBeTruthy();
+    expect(spoken()).toEqual([]);
+    await press(SECURITY_DIALOG_BUTTON);
+    expect(spoken()).toEqual([
+      `${ROOTED_CARD_LINE}\nWarning: Packet capture apps mili hain: PCAPdroid`,
+      // The capture-app line comes once the dialog has closed, with the rooted line still waiting.
+      `${ROOTED_LOG_LINE}\nWARNING: Packet capture apps mili hain: PCAPdroid`,
+    ]);
+    // Spoken by the app alone: the card's lines are no live region that TalkBack would read again.
+    expect(screen.getByTestId('device-warnings').props.accessibilityLiveRegion).toBeUndefined();
+  });
+});
+
+describe('touch targets', () => {
+  const { tcp } = heldTcp();
+  test.each([
+    ['the screen', {}, async () => {}],
+    ['the screen during a test', { tcp }, () => press('Test Connection')],
+    ['the import dialog', {}, () => press('Import')],
+    ['the details dialog', {}, () => press('Details: Alpha')],
+    ['the security dialog', { integrity: { check: async () => ({ rooted: true, captureApps: [] }) } }, async () => {}],
+  ])('%s: every control takes touches over 48 × 48 dp around what is drawn, and nothing cuts that off', async (_case, options, reach) => {
+    await renderHome({ configs: [alpha, lockedEntry()], selected: 0, ...options });
+    await reach();
+    const found = controls();
+    expect(found.length).toBeGreaterThan(0);
+    const faults = found.flatMap(({ name, node }) => {
+      const drawn = drawnSize(name);
+      if (!drawn) return [`${name}: not measured`];
+      const slop = hitSlop(node);
+      const height = drawn.height + slop.top + slop.bottom;
+      const width = (drawn.width ?? TOUCH_TARGET) + slop.left + slop.right;
+      const clipped = clippingAncestors(node).map((by) => `${name}: cut off by ${by}`);
+      return [...(height < TOUCH_TARGET || width < TOUCH_TARGET ? [`${name}: ${width} × ${height}`] : []), ...clipped];
+    });
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('the import field with large text', () => {
+  const setFontScale = (fontScale: number) => act(() => Dimensions.set({ window: { ...Dimensions.get('window'), fontScale } }));
+  afterEach(() => setFontScale(1));
+  test.each([1, 1.5, 2])('at font scale %d its text follows the scale uncapped, and it grows to 10 of its lines', async (fontScale) => {
+    setFontScale(fontScale);
+    await renderHome();
+    await press('Import');
+    const field = screen.getByTestId('import-field');
+    // 0 lifts the cap; Paper's own default holds the text at 1.5.
+    expect(field.props.maxFontSizeMultiplier).toBe(0);
+    const { maxHeight } = StyleSheet.flatten(field.props.style) as { maxHeight: number };
+    expect(maxHeight).toBe(10 * 24 * fontScale + 32);
+  });
+});
