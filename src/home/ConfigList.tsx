@@ -6,7 +6,7 @@ import { List, Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { AppIconButton } from './AppButton';
 import type { _HomePageState } from './homePageState';
-import { openFrom } from './screenReader';
+import { openFrom } from './dialogHost';
 import { materialIcon } from './StatusCard';
 import { focusWhenShown, radioAt, useRadioGroupKeys } from './webKeyboard';
 

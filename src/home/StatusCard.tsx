@@ -6,7 +6,8 @@ import { Card, Text } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { AppButton } from './AppButton';
 import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
-import { ANNOUNCES_BY_PLATFORM, openFrom, useAnnounced } from './screenReader';
+import { openFrom } from './dialogHost';
+import { ANNOUNCES_BY_PLATFORM, useAnnounced } from './screenReader';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
 export const NOTE_LINE = 'Note: Test Connection sirf TCP reachability check hai, ye asli VPN connect nahi karta.';

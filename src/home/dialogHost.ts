@@ -1,5 +1,27 @@
 // Opens the screen's modal dialogs for the state and hands back their results as promises.
-import { openingControl, type FocusTarget } from './screenReader';
+// Free of React Native: the screen's state opens dialogs through it, also where no view runs.
+import type { AccessibilityInfo } from 'react-native';
+
+/** A view the screen reader's focus can be sent to. */
+export type FocusTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+
+let opening: FocusTarget | null = null;
+
+/** Runs an action that may open a dialog; such a dialog gives the focus back to `control` as it closes. */
+export function openFrom(control: FocusTarget | null, action: () => void): void {
+  const outer = opening;
+  opening = control;
+  try {
+    action();
+  } finally {
+    opening = outer;
+  }
+}
+
+/** The control whose action is opening a dialog right now, if any. */
+export function openingControl(): FocusTarget | null {
+  return opening;
+}
 
 /** The text field's content of one import dialog; a new buffer is made for each dialog. */
 export interface ImportBuffer {

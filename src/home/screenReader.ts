@@ -4,9 +4,7 @@
 // focus (webKeyboard.ts) and the page's live regions serve instead.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
-
-/** A view the screen reader's focus can be sent to. */
-export type FocusTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+import type { FocusTarget } from './dialogHost';
 
 /** Moves the phone's screen-reader focus to the view; off the phone the keyboard's focus serves. */
 export function focusScreenReader(target: FocusTarget | null | undefined): void {
@@ -21,24 +19,6 @@ export const ANNOUNCES_BY_PLATFORM = Platform.OS === 'android';
 export function announce(text: string): void {
   if (!ANNOUNCES_BY_PLATFORM || text === '') return;
   AccessibilityInfo.announceForAccessibility(text);
-}
-
-let opening: FocusTarget | null = null;
-
-/** Runs an action that may open a dialog; such a dialog gives the focus back to `control` as it closes. */
-export function openFrom(control: FocusTarget | null, action: () => void): void {
-  const outer = opening;
-  opening = control;
-  try {
-    action();
-  } finally {
-    opening = outer;
-  }
-}
-
-/** The control whose action is opening a dialog right now, if any. */
-export function openingControl(): FocusTarget | null {
-  return opening;
 }
 
 /** Set while a dialog covers the screen, whose announcements then wait. */
