@@ -13,6 +13,7 @@ import {
   shapeFault,
 } from './testSupport/records';
 import { TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
+import { propertyRuns } from '../text/testSupport/propertyRuns';
 
 const b64 = (text: string) => encodeBase64Text(text);
 const vmess = (json: string) => 'vmess://' + b64(json);
@@ -559,7 +560,7 @@ describe('properties', () => {
     ['strings behind a prefix', prefixed],
     ['links with characters inserted, deleted or replaced', mutated],
   ])('for %s parseAny never throws, and every result is well formed and survives toJson', (_title, texts) => {
-    fc.assert(fc.property(texts, checkResult), { numRuns: 1000 });
+    fc.assert(fc.property(texts, checkResult), propertyRuns(1000));
   });
 });
 

@@ -13,6 +13,7 @@ import {
   shapeFault,
 } from './testSupport/records';
 import { TunnelConfig, readJsonText, type TunnelConfigFields } from './tunnelConfig';
+import { propertyRuns } from '../text/testSupport/propertyRuns';
 
 const obj = (entries: Record<string, JsonValue>): JsonObject => jsonObject(Object.entries(entries));
 const read = (entries: Record<string, JsonValue>) => TunnelConfig.fromJson(obj(entries));
@@ -520,7 +521,7 @@ describe('readJsonText', () => {
         const read = readJsonText(text, 'ps')!;
         expect({ fields: fieldsOf(read.record), text: read.text }).toEqual(expected(text, 'ps'));
       }),
-      { numRuns: 500 },
+      propertyRuns(500),
     );
   });
 });
@@ -558,7 +559,7 @@ describe('properties', () => {
         const back = TunnelConfig.fromJson(parseJson(stringifyJson(record.toJson())) as JsonObject);
         expect(fieldsOf(back)).toEqual(fieldsOf(record));
       }),
-      { numRuns: 500 },
+      propertyRuns(500),
     );
   });
 
@@ -568,7 +569,7 @@ describe('properties', () => {
         const ordinary = Object.fromEntries(Object.entries(object)) as JsonObject;
         expect(fieldsOf(TunnelConfig.fromJson(ordinary))).toEqual(fieldsOf(TunnelConfig.fromJson(object)));
       }),
-      { numRuns: 300 },
+      propertyRuns(300),
     );
   });
 
