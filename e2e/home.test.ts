@@ -54,6 +54,8 @@ test('the export carries the one font the page shows, the icon set of its icons'
   const { page, context } = await openApp(preview);
   try {
     await page.getByText(INITIAL_LINE, { exact: true }).waitFor();
+    // The icons' font is fetched once the icons are drawn, which may be after the first line.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\.(ttf|otf|woff2?)$/.test(entry.name)));
     const loaded = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.(ttf|otf|woff2?)$/.test(name)),
     );
