@@ -11,6 +11,8 @@
 // - so is a bracket or a colon outside an IPv6 address ("host:443");
 // - anything else is a name for the platform's resolver.
 
+import { isIPv4, isIPv6 } from '../text/uri';
+
 export type ServerName = { kind: 'address' | 'name'; host: string };
 
 /** C0 and C1 controls, and the white space of JavaScript's \s (every Unicode space separator, BOM included). */
@@ -18,39 +20,13 @@ const SPACE_OR_CONTROL = /[\u0000-\u001f\u007f-\u009f\s\ufeff]/;
 
 export const hasSpaceOrControl = (text: string): boolean => SPACE_OR_CONTROL.test(text);
 
-const DECIMAL_OCTET = /^(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9][0-9]|[0-9])$/;
-const H16 = /^[0-9A-Fa-f]{1,4}$/;
 const ZONE = /^[0-9A-Za-z.-]+$/;
 
-export function isIPv4Address(text: string): boolean {
-  const parts = text.split('.');
-  return parts.length === 4 && parts.every((part) => DECIMAL_OCTET.test(part));
-}
-
-/** 16-bit pieces of a run of groups, an IPv4 address counting two in the last place; -1 when malformed. */
-function pieces(groups: string[], mayEndInIPv4: boolean): number {
-  let count = 0;
-  for (let i = 0; i < groups.length; i++) {
-    if (H16.test(groups[i])) count += 1;
-    else if (mayEndInIPv4 && i === groups.length - 1 && isIPv4Address(groups[i])) count += 2;
-    else return -1;
-  }
-  return count;
-}
-
-/** An IPv6 address: eight pieces, or fewer around one "::", and an optional zone ("%eth0", "%2"). */
-export function isIPv6Address(text: string): boolean {
+/** An IPv6 address, and an optional zone ("%eth0", "%2"). */
+function isIPv6Address(text: string): boolean {
   const percent = text.indexOf('%');
-  if (percent >= 0 && !ZONE.test(text.slice(percent + 1))) return false;
-  const address = percent >= 0 ? text.slice(0, percent) : text;
-  const gap = address.indexOf('::');
-  if (gap < 0) return pieces(address.split(':'), true) === 8;
-  if (address.indexOf('::', gap + 1) >= 0) return false;
-  const left = address.slice(0, gap);
-  const right = address.slice(gap + 2);
-  const before = left === '' ? 0 : pieces(left.split(':'), false);
-  const after = right === '' ? 0 : pieces(right.split(':'), true);
-  return before >= 0 && after >= 0 && before + after <= 7;
+  if (percent < 0) return isIPv6(text);
+  return ZONE.test(text.slice(percent + 1)) && isIPv6(text.slice(0, percent));
 }
 
 /** The text as a resolver that maps full-width forms and ideographic full stops would see it. */
@@ -79,7 +55,7 @@ export function readServerName(server: string): ServerName | null {
     const inner = server.slice(1, -1);
     return isIPv6Address(inner) ? { kind: 'address', host: inner } : null;
   }
-  if (isIPv4Address(server) || isIPv6Address(server)) return { kind: 'address', host: server };
+  if (isIPv4(server) || isIPv6Address(server)) return { kind: 'address', host: server };
   // Brackets and colons belong to IPv6 addresses only.
   const seen = folded(server);
   if (/[[\]:]/.test(seen) || endsInNumber(seen)) return null;

@@ -114,7 +114,8 @@ function isDecOctet(text: string): boolean {
   return Number(text) <= 255;
 }
 
-function isIPv4(text: string): boolean {
+/** An IPv4 address in dotted-decimal form (RFC 3986 IPv4address). */
+export function isIPv4(text: string): boolean {
   const parts = text.split('.');
   return parts.length === 4 && parts.every(isDecOctet);
 }
@@ -131,7 +132,7 @@ function pieces(groups: string[], mayEndInIPv4: boolean): number {
 }
 
 /** IPv6address of RFC 3986 section 3.2.2: eight pieces, or fewer around one "::". */
-function isIPv6(text: string): boolean {
+export function isIPv6(text: string): boolean {
   const gap = text.indexOf('::');
   if (gap < 0) return pieces(text.split(':'), true) === 8;
   if (text.indexOf('::', gap + 1) >= 0) return false;
