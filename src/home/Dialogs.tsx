@@ -54,14 +54,7 @@ export function DialogTitle({ children, ref }: { children: string; ref?: Ref<Nat
     <NativeText
       ref={ref}
       accessibilityRole="header"
-      style={[
-        titleStyles.paperText,
-        { writingDirection, color: colors.onSurface },
-        fonts.headlineSmall,
-        titleStyles.paperTitle,
-        { color: colors.onSurface, ...fonts.headlineSmall },
-        styles.title,
-      ]}
+      style={[titleStyles.paperTitle, { writingDirection, color: colors.onSurface }, fonts.headlineSmall, styles.title]}
     >
       {children}
     </NativeText>
@@ -277,6 +270,5 @@ const styles = StyleSheet.create({
 
 /** Paper's Text and Dialog.Title styles, for the title drawn as Paper draws it. */
 const titleStyles = StyleSheet.create({
-  paperText: { textAlign: 'left' },
-  paperTitle: { marginTop: 16, marginBottom: 16, marginHorizontal: 24 },
+  paperTitle: { textAlign: 'left', marginTop: 16, marginBottom: 16, marginHorizontal: 24 },
 });

@@ -18,11 +18,6 @@ export function openFrom(control: FocusTarget | null, action: () => void): void 
   }
 }
 
-/** The control whose action is opening a dialog right now, if any. */
-export function openingControl(): FocusTarget | null {
-  return opening;
-}
-
 /** The text field's content of one import dialog; a new buffer is made for each dialog. */
 export interface ImportBuffer {
   text: string;
@@ -54,8 +49,8 @@ export class DialogHost implements DialogOpener {
 
   open<R extends DialogRequest>(request: R): Promise<DialogResult<R>> {
     return new Promise((resolve) => {
-      const opener = openingControl();
-      if (opener) this.openers.set(request, opener);
+      // The control whose action is opening this dialog, if any.
+      if (opening) this.openers.set(request, opening);
       this.stack = [...this.stack, { request, resolve: resolve as (result: unknown) => void }];
       this.emit();
     });
