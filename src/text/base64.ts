@@ -1,4 +1,5 @@
 // Base64 (RFC 4648) decoding with the app's rules. Written here because atob and Buffer are lenient: Buffer skips unknown characters and stray pads and ignores non-zero leftover bits, atob drops white space and rejects the URL-safe alphabet; neither reads percent-escapes.
+import { hexValue } from './hex';
 import { decodeUtf8, decodeUtf8Binary } from './utf8';
 
 const PAD = 64;
@@ -30,12 +31,6 @@ const VALUES = new Int8Array(128).fill(INVALID);
 VALUES[0x2d] = 62; // -
 VALUES[0x5f] = 63; // _
 VALUES[0x3d] = PAD; // =
-
-function hexValue(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  const lower = c | 0x20;
-  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : INVALID;
-}
 
 function fail(message: string): never {
   throw new SyntaxError(`Invalid base64: ${message}`);

@@ -6,6 +6,7 @@
 // number ("-0.0" is -0, "1e999" is Infinity). Objects are null-prototype objects in
 // first-appearance key order; a repeated key keeps its last value. Nesting deeper than MAX_DEPTH
 // fails as a SyntaxError, so no input can overflow the stack (Hermes has a small one).
+import { hexValue } from './hex';
 import { MAX_DEPTH, cachedBigInt, newObject, type JsonObject, type JsonValue } from './jsonValue';
 
 /**
@@ -244,13 +245,6 @@ function readEscape(): string {
       pos--;
       return fail('Bad escape in JSON string');
   }
-}
-
-function hexValue(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  const lower = c | 0x20;
-  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
-  return -1;
 }
 
 function isDigit(c: number): boolean {

@@ -4,6 +4,7 @@
 // this app must (strictly: a bad escape, an overlong form, a surrogate or a value above U+10FFFF
 // fails), lets every other character stand for itself, and does so natively, where a loop over
 // the characters here costs many times more on the phone's engine. What it lacks is added around it.
+import { hexValue } from './hex';
 import { decodeUtf8ByHand } from './utf8';
 
 const PERCENT_OR_NON_ASCII = /[%\u0080-\uffff]/;
@@ -55,12 +56,6 @@ export function percentDecodeUriTextByHand(component: string): string {
 /** formDecode by hand. */
 export function formDecodeByHand(component: string): string {
   return decodeByHand(component, true, true);
-}
-
-function hexValue(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  const lower = c | 0x20;
-  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
 }
 
 /** The bytes as UTF-8, strictly; a URIError where they are not well-formed, as decodeURIComponent's. */
