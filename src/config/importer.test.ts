@@ -483,6 +483,26 @@ describe('the pad step, which counts the payload as written', () => {
   });
 });
 
+test('on an engine that reads number literals outside the grammar, one under a key that a later key overwrites imports nothing', () => {
+  // A stand-in for such an engine (the Hermes VM reads -01 as -1), found by a fresh importer at its start.
+  const nativeParse = JSON.parse;
+  JSON.parse = ((text: string) => nativeParse(text.replace(/:-01\b/g, ':-1'))) as typeof JSON.parse;
+  let fresh!: typeof import('./importer');
+  try {
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./importer');
+    });
+  } finally {
+    JSON.parse = nativeParse;
+  }
+  for (const json of ['{"name":"n","port":-01,"port":"443"}', '{"a":-01,"a":"x","server":"h.example"}']) {
+    expect(fresh.parseAny(json)).toBeNull();
+    expect(fresh.parseAny(vmess(json))).toBeNull();
+    expect(parseAny(json)).toBeNull();
+  }
+  expect(fresh.parseAny('{"name":"n","port":-1,"port":"443"}')?.port).toBe(443n);
+});
+
 test('long texts of every form, the first long ones of a fresh importer, import exactly', () => {
   let fresh!: typeof import('./importer');
   jest.isolateModules(() => {

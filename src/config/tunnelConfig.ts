@@ -1,7 +1,7 @@
 // One tunnel or proxy configuration: its JSON object form, the locked payload and its usable form.
 import { decodeBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
-import { getOwn, integerOf, isJsonObject, jsonObject, parseJson, parseObjectWithEngine, textForm, type JsonObject, type JsonValue } from '../text/json';
+import { getOwn, integerOf, isJsonObject, jsonObject, parseJson, parseJsonByHand, parseObjectWithEngine, textForm, type JsonObject, type JsonValue } from '../text/json';
 import { decodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
 import { LOCKED_KEY } from './lockedKey';
@@ -223,7 +223,10 @@ export function readJsonText(text: string, textKey?: string): RecordAndText | nu
       engineText = null;
     }
   }
-  const value = parseJson(text);
+  // Where the engine's parse was not taken, the hand reader reads the text: parseJson's engine path
+  // checks only the literals that its value shows, and a lenient engine's value need not show every
+  // one (a literal outside the grammar under a key that a later key of the same name overwrote).
+  const value = raw === null ? parseJsonByHand(text) : parseJson(text);
   if (!isJsonObject(value)) return null;
   const extra = textKey === undefined ? undefined : lookUp(value, textKey);
   return { record: TunnelConfig.fromJson(value), text: extra === undefined ? undefined : textOf(extra) };

@@ -22,7 +22,9 @@ function lenientParse(leniency: Leniency): (text: string) => unknown {
   return (text) => {
     let t = text;
     if (leniency.numbers) {
-      t = t.replace(/(?<=[[:,]\s*)[-+.0-9][-+.0-9a-zA-Z]*/g, (run) => {
+      // Texts are passed over whole: what looks like a number inside one stays as it is.
+      t = t.replace(/"(?:[^"\\]|\\.)*"|(?<=[[:,]\s*)[-+.0-9][-+.0-9a-zA-Z]*/g, (run) => {
+        if (run.startsWith('"')) return run;
         const value = Number(run.replace(/[eE][+-]?$/, ''));
         return Number.isFinite(value) ? String(value) : run;
       });
@@ -209,7 +211,11 @@ describe('the engine\'s parse and the hand reader, on generated texts', () => {
     return value;
   };
 
-  test('parseJson, its engine path, parseObjectWithEngine with integerOf, and the hand reader agree, failure included', () => {
+  test.each([
+    ['this engine', () => ({ parseJson, parseJsonWithEngine, parseObjectWithEngine, integerOf })],
+    ['a lenient engine', () => jsonWith(lenientParse({ numbers: true, escapes: true }))],
+  ])('on %s, parseJson, its engine path, parseObjectWithEngine with integerOf, and the hand reader agree, failure included', (_engine, modules) => {
+    const { parseJson, parseJsonWithEngine, parseObjectWithEngine, integerOf } = modules();
     fc.assert(
       fc.property(text, (candidate) => {
         const byHand = outcome(() => parseJsonByHand(candidate));
