@@ -1,6 +1,8 @@
 // The connection log: newest line on top, each line as stored, built only while in view.
+import { useLayoutEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import { LogAnnouncer } from './LogAnnouncer';
+import { intoWindow } from './reveal';
 import { webSemantics } from './screenReader';
 
 const GREEN_ACCENT = '#69F0AE';
@@ -18,14 +20,33 @@ function LineGap() {
   return <View style={styles.gap} />;
 }
 
+/**
+ * A new line is what an action did: the log scrolls to its top, where the line is, and a page that
+ * scrolls as a whole (a zoomed one) brings the line into the window.
+ */
+function useRevealNewest(count: number) {
+  const list = useRef<VirtualizedList<string>>(null);
+  const newest = useRef<Text>(null);
+  const seen = useRef(count);
+  useLayoutEffect(() => {
+    if (count <= seen.current) return;
+    seen.current = count;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (Platform.OS === 'web') requestAnimationFrame(() => intoWindow(newest.current));
+  }, [count]);
+  return { list, newest };
+}
+
 export function LogPanel({ lines, version }: { lines: NewestFirstLines; version: number }) {
   // Lines are only ever added at the front, so a line's place counted from the end never changes.
   const keyOfLine = (_line: string, index: number): string => String(lines.length - 1 - index);
+  const { list, newest } = useRevealNewest(lines.length);
   return (
     <View style={styles.panel}>
       {/* Ahead of the rows, so that no text of the page runs from a row into what it announces. */}
       <LogAnnouncer count={lines.length} lineAt={(index) => lines.at(index) ?? ''} />
       <VirtualizedList
+        ref={list}
         // A region of its own that the keyboard can reach and scroll on the web.
         {...LOG_REGION}
         focusable={Platform.OS === 'web'}
@@ -37,8 +58,8 @@ export function LogPanel({ lines, version }: { lines: NewestFirstLines; version:
         extraData={version}
         keyExtractor={keyOfLine}
         ItemSeparatorComponent={LineGap}
-        renderItem={({ item }) => (
-          <Text testID="log-line" style={styles.line}>
+        renderItem={({ item, index }) => (
+          <Text ref={index === 0 ? newest : undefined} testID="log-line" style={styles.line}>
             {item}
           </Text>
         )}

@@ -88,9 +88,9 @@ describe('screen readers on the phone', () => {
     expect(hosts({ role: 'radiogroup', [NAME]: 'Saved Configs' })).toHaveLength(1);
 
     const rows = [
-      ['Alpha (Germany), VLESS | alpha.example:443 | TLS: ON | PROXY', false],
-      ['Beta (France), VLESS | beta.example:8443 | TLS: OFF | PROXY', true],
-      ['Vault (Japan) [Locked], TROJAN | ***:*** | Locked', false],
+      ['Alpha (Germany), VLESS, alpha.example:443, TLS: ON, PROXY', false],
+      ['Beta (France), VLESS, beta.example:8443, TLS: OFF, PROXY', true],
+      ['Vault (Japan) [Locked], TROJAN, ***:***, Locked', false],
     ] as const;
     expect(screen.getAllByRole('radio')).toHaveLength(rows.length);
     for (const [name, checked] of rows) expect(screen.getByRole('radio', { name, checked })).toBeTruthy();

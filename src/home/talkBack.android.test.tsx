@@ -26,8 +26,8 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 const alpha = plainEntry();
 const beta = plainEntry({ name: 'Beta', country: 'France', server: 'beta.example', port: 8443n, tls: false });
-const ROW_ALPHA = 'Alpha (Germany), VLESS | alpha.example:443 | TLS: ON | PROXY';
-const ROW_BETA = 'Beta (France), VLESS | beta.example:8443 | TLS: OFF | PROXY';
+const ROW_ALPHA = 'Alpha (Germany), VLESS, alpha.example:443, TLS: ON, PROXY';
+const ROW_BETA = 'Beta (France), VLESS, beta.example:8443, TLS: OFF, PROXY';
 
 /** A connection that opens when the test says so. */
 function heldTcp() {
@@ -75,7 +75,7 @@ describe('what TalkBack reads', () => {
       'button: Details: Alpha',
       `radio: ${ROW_BETA} (checked)`,
       'button: Details: Beta',
-      'radio: Vault (Japan) [Locked], TROJAN | ***:*** | Locked (not checked)',
+      'radio: Vault (Japan) [Locked], TROJAN, ***:***, Locked (not checked)',
       'button: Details: Vault',
       'header: Connection Log',
       `text: ${INITIAL_LOG_LINE}`,

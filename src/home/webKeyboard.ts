@@ -1,7 +1,7 @@
 // The keyboard on the web: around the screen's modal dialogs Escape dismisses the open dialog, Tab
 // stays inside it, focus moves into it when it opens and back to what had it when it closes, and the
 // screen below takes no focus or input meanwhile; in the list of configs the arrow keys move among the
-// rows and Space selects one. Off the web these hooks do nothing.
+// rows, Page Up and Page Down by a page, and Space selects one. Off the web these hooks do nothing.
 import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
@@ -99,24 +99,36 @@ export function useDialogKeyboard(view: unknown, onDismiss: () => void): void {
 const next = (from: number, count: number) => (from + 1) % count;
 const previous = (from: number, count: number) => (from + count - 1) % count;
 
-/** Where a key takes the focus in a radio group of `count` rows, from the row at `from`; the arrows go round. */
-const RADIO_MOVES: Record<string, (from: number, count: number) => number> = {
+/**
+ * Where a key takes the focus in a radio group of `count` rows, from the row at `from`, with `page`
+ * rows in view; the arrows go round, a page stops at the ends.
+ */
+const RADIO_MOVES: Record<string, (from: number, count: number, page: number) => number> = {
   ArrowDown: next,
   ArrowRight: next,
   ArrowUp: previous,
   ArrowLeft: previous,
   Home: () => 0,
   End: (_from, count) => count - 1,
+  PageDown: (from, count, page) => Math.min(count - 1, from + page),
+  PageUp: (from, _count, page) => Math.max(0, from - page),
 };
 
 /**
  * For the element of a radio group whose radios carry aria-posinset and aria-setsize (a list that
- * builds only some of its rows): the arrow keys, Home and End on a radio call `move` with the row to
- * focus, Space calls `select` with the focused row. Enter is the radio's own press.
+ * builds only some of its rows): the arrow keys, Home, End, Page Up and Page Down on a radio call
+ * `move` with the row to focus, Space calls `select` with the focused row. Enter is the radio's own
+ * press. A key held with Alt, Ctrl or Meta is the browser's, and left to it.
  */
-export function useRadioGroupKeys(view: unknown, move: (index: number) => void, select: (index: number) => void): void {
+export function useRadioGroupKeys(
+  view: unknown,
+  move: (index: number) => void,
+  select: (index: number) => void,
+  pageRows: () => number = () => 1,
+): void {
   const onMove = useEffectEvent(move);
   const onSelect = useEffectEvent(select);
+  const page = useEffectEvent(pageRows);
   useEffect(() => {
     const group = pageElement(view);
     if (!group) return;
@@ -132,7 +144,7 @@ export function useRadioGroupKeys(view: unknown, move: (index: number) => void, 
         onSelect(place - 1);
         return;
       }
-      const to = RADIO_MOVES[event.key]?.(place - 1, count);
+      const to = RADIO_MOVES[event.key]?.(place - 1, count, Math.max(1, page()));
       if (to === undefined) return;
       event.preventDefault();
       onMove(to);
@@ -147,23 +159,46 @@ export function radioAt(view: unknown, index: number): HTMLElement | null {
   return pageElement(view)?.querySelector<HTMLElement>(`[role="radio"][aria-posinset="${index + 1}"]`) ?? null;
 }
 
-/** Frames to wait for a row that a list builds after scrolling to it. */
-const FOCUS_FRAMES = 30;
+/** Frames to wait for a row that a list builds after scrolling to it (a slow phone may take many). */
+const SHOW_FRAMES = 120;
 
-/** Focuses the element that `find` gives; when there is none yet, calls `reveal` and waits a few frames for it. */
-export function focusWhenShown(find: () => HTMLElement | null, reveal: () => void): void {
-  if (Platform.OS !== 'web') return;
+/**
+ * Calls `then` with the element that `find` gives, once there is one: when there is none yet, calls
+ * `reveal` and asks again each frame, revealing again every few frames (a list that placed the row
+ * by an estimate has built the rows around it since). Gives a function that stops the wait.
+ */
+export function whenShown(find: () => HTMLElement | null, reveal: () => void, then: (element: HTMLElement) => void): () => void {
+  if (Platform.OS !== 'web') return () => {};
   const now = find();
   if (now) {
-    now.focus();
-    return;
+    then(now);
+    return () => {};
   }
-  reveal();
+  let stopped = false;
   let frames = 0;
+  reveal();
   const attempt = () => {
+    if (stopped) return;
     const element = find();
-    if (element) element.focus();
-    else if (++frames < FOCUS_FRAMES) requestAnimationFrame(attempt);
+    if (element) {
+      then(element);
+      return;
+    }
+    if (++frames >= SHOW_FRAMES) return;
+    if (frames % 4 === 0) reveal();
+    requestAnimationFrame(attempt);
   };
   requestAnimationFrame(attempt);
+  return () => {
+    stopped = true;
+  };
+}
+
+/** The focus move still waiting for its row; a newer one replaces it. */
+let pendingFocus = () => {};
+
+/** Focuses the element that `find` gives, revealing it first when it is not built yet. */
+export function focusWhenShown(find: () => HTMLElement | null, reveal: () => void): void {
+  pendingFocus();
+  pendingFocus = whenShown(find, reveal, (element) => element.focus());
 }

@@ -15,8 +15,8 @@ export const DRAWN_CONTROLS: readonly [RegExp, DrawnSize][] = [
   [/^(Clipboard se Paste|Cancel|Band karein|Samajh gaya)$/, { height: 38 }],
   // Icon buttons.
   [/^Details: /, { width: 40, height: 40 }],
-  // List rows: Paper's list item is 56 high at least.
-  [/ \| /, { height: 56 }],
+  // List rows, named by their title and subtitle's facts: Paper's list item is 56 high at least.
+  [/(\)|\[Locked\]), /, { height: 56 }],
 ];
 
 export function drawnSize(name: string): DrawnSize | undefined {

@@ -8,6 +8,7 @@ import { MemoryPreferences } from '../../platform/node/memoryPreferences';
 import { SettableClipboard, createNodePlatform } from '../../platform/node/nodePlatform';
 import type { DeviceIntegrity, TcpClient } from '../../platform/types';
 import { isJsonObject, parseJson, stringifyJson } from '../../text/json';
+import { layOutViews } from './layout';
 
 /** Every log line of these tests carries this time. */
 export const NOW = new Date(2024, 0, 2, 9, 5, 7);
@@ -76,6 +77,7 @@ export async function settle(): Promise<void> {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     await new Promise((resolve) => setTimeout(resolve, 60));
   });
+  await layOutViews();
 }
 
 /** A write that waits until the test lets it finish. */

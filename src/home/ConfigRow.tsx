@@ -1,0 +1,134 @@
+// One row of the list of configs: drawn again only when its own look changes (its entry, its mark, its
+// Tab stop or the room it has), so that a tap in a long list redraws two rows, not the list.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useRef } from 'react';
+import { Text as NestedText, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { List } from 'react-native-paper';
+import type { TunnelConfig } from '../config/tunnelConfig';
+import { AppIconButton } from './AppButton';
+import { openFrom } from './dialogHost';
+import type { _HomePageState } from './homePageState';
+import { materialIcon } from './StatusCard';
+import { wordPieces } from './rowText';
+
+/** The info buttons' test id; their round container is named after it. */
+export const DETAILS_BUTTON_ID = 'row-details';
+
+const GREEN = '#4CAF50';
+const WEB = Platform.OS === 'web';
+const infoIcon = materialIcon('info-outline');
+
+/**
+ * A row's text as drawn. On the web each word that the browser could break at a hyphen or the like is
+ * an inline block, so that a line breaks between words while a line can hold the word (an address, a
+ * date or a number stays whole), and inside the word only where it must. The text itself is unchanged.
+ */
+function rowText(text: string) {
+  if (!WEB) return text;
+  const pieces = wordPieces(text);
+  if (!pieces.some((piece) => piece.whole)) return text;
+  return pieces.map((piece, i) =>
+    piece.whole ? (
+      // React Native's own text, which takes the row text's colour; Paper's would set the theme's.
+      <NestedText key={i} style={styles.wholeWord}>
+        {piece.text}
+      </NestedText>
+    ) : (
+      piece.text
+    ),
+  );
+}
+
+/**
+ * A row's info button; the details dialog it opens gives the focus back to it. On the web only the
+ * info button of the list's Tab stop is reached by Tab.
+ */
+function DetailsButton({ entry, state, tabStop }: { entry: TunnelConfig; state: _HomePageState; tabStop: boolean }) {
+  const button = useRef<View>(null);
+  return (
+    <AppIconButton
+      ref={button}
+      icon={infoIcon}
+      label={`Details: ${entry.name}`}
+      testID={DETAILS_BUTTON_ID}
+      tabIndex={WEB && !tabStop ? -1 : undefined}
+      style={styles.trailing}
+      onPress={() => openFrom(button.current, () => void state.detailDialog(entry))}
+    />
+  );
+}
+
+/** The most lines a row's title and subtitle may take; 0 for no limit. */
+export interface RowLines {
+  title: number;
+  subtitle: number;
+}
+
+export interface ConfigRowProps {
+  entry: TunnelConfig;
+  index: number;
+  count: number;
+  title: string;
+  subtitle: string;
+  /** What a screen reader reads for the row. */
+  name: string;
+  selected: boolean;
+  /** The row that Tab reaches in the list (the web's roving Tab stop). */
+  tabStop: boolean;
+  lines: RowLines;
+  /** The theme's primary colour, for the marked row's texts. */
+  primary: string;
+  state: _HomePageState;
+  onTap: (index: number) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}
+
+function ConfigRowView({ entry, index, count, title, subtitle, name, selected, tabStop, lines, primary, state, onTap, onLayout }: ConfigRowProps) {
+  const textColour = selected ? { color: primary } : null;
+  // On the web one row at a time is reached by Tab, with its info button; its place and the list's
+  // length let the keyboard (and a screen reader) count rows the list has not built.
+  const webFocus = WEB ? ({ tabIndex: tabStop ? 0 : -1, 'aria-posinset': index + 1, 'aria-setsize': count } as object) : null;
+  return (
+    <View testID={`config-row-${index}`} onLayout={onLayout}>
+      {/* One element reads the row and selects it; its info button lies over it, not inside. */}
+      <List.Item
+        role="radio"
+        aria-checked={selected}
+        aria-label={name}
+        {...webFocus}
+        title={rowText(title)}
+        description={rowText(subtitle)}
+        // Texts wrap, and end in an ellipsis where the row would outgrow the list: the whole text
+        // stays in the row's name and in the details dialog.
+        titleNumberOfLines={lines.title}
+        descriptionNumberOfLines={lines.subtitle}
+        titleEllipsizeMode="tail"
+        descriptionEllipsizeMode="tail"
+        titleStyle={textColour}
+        descriptionStyle={textColour}
+        left={({ style }) => (
+          <View style={[style, styles.leading]} testID={selected ? 'row-icon-selected' : 'row-icon-unselected'}>
+            <MaterialIcons name={selected ? 'check-circle' : 'radio-button-unchecked'} size={24} color={GREEN} aria-hidden />
+          </View>
+        )}
+        right={() => <View style={[styles.trailing, styles.infoRoom]} />}
+        onPress={() => onTap(index)}
+      />
+      <View style={styles.infoLayer} pointerEvents="box-none">
+        <DetailsButton entry={entry} state={state} tabStop={tabStop} />
+      </View>
+    </View>
+  );
+}
+
+export const ConfigRow = memo(ConfigRowView);
+
+const styles = StyleSheet.create({
+  leading: { justifyContent: 'center' },
+  trailing: { margin: 0, alignSelf: 'center' },
+  /** The info button's room in the row: Paper's icon button, 24 with 8 around. */
+  infoRoom: { width: 40, height: 40 },
+  /** Over the row's right end, where the row leaves the info button's room (the row's own inset is 24). */
+  infoLayer: { position: 'absolute', top: 0, bottom: 0, right: 24, justifyContent: 'center' },
+  wholeWord: { display: 'inline-block', maxWidth: '100%' } as object,
+});
