@@ -205,7 +205,7 @@ describe('keyboard', () => {
     const { page } = app;
     // Focus given while the keyboard is in use shows the ring as the keyboard's own does.
     await page.getByRole('button', { name: 'Test Connection' }).focus();
-    const row = (name: string) => `${name} (Germany), VLESS | 127.0.0.1:${fixture.server.port} | TLS: ON | PROXY | Expiry: 2030-01-01`;
+    const row = (name: string) => `${name} (Germany), VLESS, 127.0.0.1:${fixture.server.port}, TLS: ON, PROXY, Expiry: 2030-01-01`;
     // The list is one stop, the selected row, followed by its info button.
     const controls = ['Test Connection', 'Import', row('Beta'), 'Details: Beta', 'Connection Log'];
     const rings: [string, string][] = [];
@@ -492,6 +492,12 @@ describe('at 200 % zoom on a 412 px wide window', () => {
             const r = box.getBoundingClientRect();
             const scrolls = /auto|scroll/.test(style.overflowY);
             if (!inside(visible, r, !scrolls)) {
+              // A row's text that would outgrow the list ends in an ellipsis; the row's name holds it whole.
+              const name = box.closest('[role="radio"]')?.getAttribute('aria-label') ?? '';
+              if (!['none', ''].includes(style.webkitLineClamp) && name.includes(text.trim().split(' | ').join(', '))) {
+                visible = null;
+                break;
+              }
               const how = style.overflowX === 'visible' && style.overflowY === 'visible' ? 'outside' : 'cut by';
               faults.push(`${how} ${box.tagName}${scrolls ? ' (scrolling)' : ''}: ${text}`);
               break;

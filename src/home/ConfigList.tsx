@@ -149,6 +149,7 @@ function RowList({ state }: { state: _HomePageState }) {
         selected={index === selectedIndex}
         tabStop={index === roving}
         lines={lines}
+        maxHeight={height}
         primary={primary}
         state={state}
         onTap={onTap}

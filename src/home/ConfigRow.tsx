@@ -76,6 +76,8 @@ export interface ConfigRowProps {
   /** The row that Tab reaches in the list (the web's roving Tab stop). */
   tabStop: boolean;
   lines: RowLines;
+  /** The list's height, which the row never exceeds; 0 before it is known. */
+  maxHeight: number;
   /** The theme's primary colour, for the marked row's texts. */
   primary: string;
   state: _HomePageState;
@@ -83,7 +85,7 @@ export interface ConfigRowProps {
   onLayout?: (event: LayoutChangeEvent) => void;
 }
 
-function ConfigRowView({ entry, index, count, title, subtitle, name, selected, tabStop, lines, primary, state, onTap, onLayout }: ConfigRowProps) {
+function ConfigRowView({ entry, index, count, title, subtitle, name, selected, tabStop, lines, maxHeight, primary, state, onTap, onLayout }: ConfigRowProps) {
   const textColour = selected ? { color: primary } : null;
   // On the web one row at a time is reached by Tab, with its info button; its place and the list's
   // length let the keyboard (and a screen reader) count rows the list has not built.
@@ -96,6 +98,8 @@ function ConfigRowView({ entry, index, count, title, subtitle, name, selected, t
         aria-checked={selected}
         aria-label={name}
         {...webFocus}
+        // Held to the list's height too: a word kept whole on the web may take more room than its lines.
+        style={maxHeight > 0 ? { maxHeight, overflow: 'hidden' } : undefined}
         title={rowText(title)}
         description={rowText(subtitle)}
         // Texts wrap, and end in an ellipsis where the row would outgrow the list: the whole text

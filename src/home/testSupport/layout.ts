@@ -2,6 +2,13 @@
 // its size and theirs. The test renderer lays nothing out, so the list's views are told phone sizes.
 import { act, screen } from '@testing-library/react-native';
 
+/** A rendered view, as the test renderer gives it. */
+interface Node {
+  type: unknown;
+  props: { role?: unknown; onLayout?: unknown };
+  findAll(test: (node: Node) => boolean): Node[];
+}
+
 /** What each view was last told, by its handler: a view is told again only when its handler changes. */
 const told = new WeakMap<object, unknown>();
 
@@ -13,9 +20,9 @@ const WIDTH = 400;
 /** Reports a layout to each view of the list that has not had one, until no new view asks (each round may build more). */
 export async function layOutViews(): Promise<void> {
   for (let round = 0; round < 10; round++) {
-    let root;
+    let root: Node;
     try {
-      root = screen.UNSAFE_root;
+      root = screen.UNSAFE_root as unknown as Node;
     } catch {
       return; // nothing rendered
     }
@@ -27,7 +34,7 @@ export async function layOutViews(): Promise<void> {
       for (const view of fresh) {
         told.set(view, view.props.onLayout);
         const height = view.type === 'RCTScrollView' ? SCROLL_HEIGHT : VIEW_HEIGHT;
-        view.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } } });
+        (view.props.onLayout as (event: object) => void)({ nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } } });
       }
       // The list places its rows a frame later.
       await new Promise((resolve) => setTimeout(resolve, 20));
