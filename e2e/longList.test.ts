@@ -180,7 +180,8 @@ describe.each(SCREENS)('2,000 entries, %s', (screenName, screen) => {
       ['PageUp', 1, true],
     ]);
     // Moving selects nothing.
-    expect(await page.getByRole('radio', { checked: true }).getAttribute('aria-posinset')).toBe(String(SELECTED + 1));
+    expect(await page.getByText(new RegExp(`^Selected: Entry ${SELECTED + 1} `)).count()).toBe(1);
+    expect(await page.getByText(/Select ho gaya/).count()).toBe(0);
   });
 
   test('Tab lands on a row when the row that holds the Tab stop is scrolled far out of the list', async () => {

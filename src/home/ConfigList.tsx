@@ -103,14 +103,18 @@ function RowList({ state }: { state: _HomePageState }) {
   const lines = useMemo(() => rowLines(height, fontScale), [height, fontScale]);
 
   /** Scrolls the list just enough to show the row; the list places a row it has not measured by an estimate. */
-  const scrollToRow = useCallback((index: number) => void list.current?.scrollIndexIntoView({ index, animated: false }), []);
+  const scrollToRow = useCallback((index: number) => list.current?.scrollIndexIntoView({ index, animated: false }) ?? Promise.resolve(), []);
 
   // The radio group is one Tab stop: the row the arrow keys last moved to, while the selection stays.
   const [moved, setMoved] = useState<{ index: number; selection: number } | null>(null);
   const roving = rovingRow(moved, selectedIndex, count);
   const moveTo = (index: number) => {
     setMoved({ index, selection: selectedIndex });
-    focusWhenShown(() => radioAt(group, index), () => scrollToRow(index));
+    focusWhenShown(
+      () => radioAt(group, index),
+      () => void scrollToRow(index),
+      (row) => void scrollToRow(index).then(() => intoWindow(row)),
+    );
   };
   /** Rows a page of the list shows, for Page Up and Page Down. */
   const pageRows = () => {
@@ -128,10 +132,10 @@ function RowList({ state }: { state: _HomePageState }) {
     if (!(height > 0) || selectedIndex < 0 || selectedIndex >= count || shownSelection.current === selectedIndex) return;
     const first = shownSelection.current === null;
     shownSelection.current = selectedIndex;
-    void list.current?.scrollIndexIntoView({ index: selectedIndex, animated: false }).then(() => {
+    void scrollToRow(selectedIndex).then(() => {
       if (!first) intoWindow(radioAt(group, selectedIndex));
     });
-  }, [height, selectedIndex, count, group]);
+  }, [height, selectedIndex, count, group, scrollToRow]);
 
   const onTap = useCallback((index: number) => void state.selectConfig(index), [state]);
   const primary = theme.colors.primary;

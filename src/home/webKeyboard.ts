@@ -197,8 +197,15 @@ export function whenShown(find: () => HTMLElement | null, reveal: () => void, th
 /** The focus move still waiting for its row; a newer one replaces it. */
 let pendingFocus = () => {};
 
-/** Focuses the element that `find` gives, revealing it first when it is not built yet. */
-export function focusWhenShown(find: () => HTMLElement | null, reveal: () => void): void {
+/**
+ * Focuses the element that `find` gives, revealing it first when it is not built yet, then calls
+ * `shown` with it to bring it whole into view (a browser scrolls no further for a focused element
+ * that shows in part).
+ */
+export function focusWhenShown(find: () => HTMLElement | null, reveal: () => void, shown: (element: HTMLElement) => void = () => {}): void {
   pendingFocus();
-  pendingFocus = whenShown(find, reveal, (element) => element.focus());
+  pendingFocus = whenShown(find, reveal, (element) => {
+    element.focus({ preventScroll: true });
+    shown(element);
+  });
 }
