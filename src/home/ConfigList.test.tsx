@@ -1,4 +1,18 @@
-import { wordPieces } from './ConfigList';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { rowLines, rowName, rowSubtitle, rowTitle, rovingRow, wordPieces } from './ConfigList';
+import { lockedEntry, plainEntry, renderHome, settle } from './testSupport/screen';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+/** Every row's icon that is drawn, by the row it marks: a row drawn again draws its icon again. */
+const drawnIcons: string[] = [];
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialIcons({ name }: { name: string }) {
+    if (name === 'check-circle' || name === 'radio-button-unchecked') drawnIcons.push(name);
+    return <Text>{name}</Text>;
+  };
+});
 
 describe('wordPieces', () => {
   test.each([
@@ -12,4 +26,64 @@ describe('wordPieces', () => {
     expect(pieces.filter((piece) => piece.whole).map((piece) => piece.text)).toEqual(whole);
     expect(pieces.map((piece) => piece.text).join('')).toBe(text);
   });
+});
+
+describe("a row's name for screen readers: the drawn facts, parted by commas", () => {
+  test.each([
+    ['a plain entry', plainEntry(), 'Alpha (Germany), VLESS, alpha.example:443, TLS: ON, PROXY'],
+    ['with an expiry', plainEntry({ tls: false, expiry: '2030-01-01' }), 'Alpha (Germany), VLESS, alpha.example:443, TLS: OFF, PROXY, Expiry: 2030-01-01'],
+    ['a locked entry, masked as drawn', lockedEntry(), 'Vault (Japan) [Locked], TROJAN, ***:***, Locked'],
+  ])('%s', (_case, entry, name) => {
+    expect(rowName(rowTitle(entry), rowSubtitle(entry))).toBe(name);
+  });
+
+  test('the drawn title and subtitle keep their bars; the row is named with commas', async () => {
+    await renderHome({ configs: [plainEntry()], selected: 0 });
+    expect(screen.getByText('VLESS | alpha.example:443 | TLS: ON | PROXY')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Alpha (Germany), VLESS, alpha.example:443, TLS: ON, PROXY' })).toBeTruthy();
+  });
+});
+
+describe("a row's texts fit the list's height", () => {
+  test.each([
+    // list height, font scale
+    ['a phone', 400, 1],
+    ['a page at 200 % zoom', 236, 1],
+    ['large text', 236, 2],
+    ['a list shorter than one line of each', 40, 1],
+  ])('%s', (_case, height, fontScale) => {
+    const lines = rowLines(height, fontScale);
+    expect(lines.title).toBeGreaterThanOrEqual(1);
+    expect(lines.subtitle).toBeGreaterThanOrEqual(1);
+    // Paper's row: 16 of padding, lines of 24 and 20.
+    if (height >= 16 + 44 * fontScale) expect(16 + (lines.title * 24 + lines.subtitle * 20) * fontScale).toBeLessThanOrEqual(height);
+  });
+
+  test('before the list is measured nothing is cut', () => {
+    expect(rowLines(0, 1)).toEqual({ title: 0, subtitle: 0 });
+  });
+});
+
+describe("the list's Tab stop", () => {
+  test.each([
+    ['nothing moved: the selected row', null, 4, 10, 4],
+    ['nothing moved, nothing selected: the first row', null, -1, 10, 0],
+    ['a row moved to while the selection stays', { index: 7, selection: 4 }, 4, 10, 7],
+    ['a row moved to, then another selected: the selected one', { index: 7, selection: 4 }, 2, 10, 2],
+    ['a row moved to that the list no longer holds', { index: 12, selection: 4 }, 4, 10, 4],
+  ])('%s', (_case, moved, selected, count, row) => {
+    expect(rovingRow(moved, selected, count)).toBe(row);
+  });
+});
+
+test('a tap draws again only the two rows whose mark changes', async () => {
+  const configs = Array.from({ length: 30 }, (_, i) => plainEntry({ name: `Entry ${i + 1}` }));
+  await renderHome({ configs, selected: 0 });
+  expect(drawnIcons.length).toBeGreaterThan(2);
+  drawnIcons.length = 0;
+  fireEvent.press(screen.getByRole('radio', { name: /^Entry 3 / }));
+  await settle();
+  // The log line and the store that follow redraw the screen, but no row.
+  expect(screen.getAllByText(/Select ho gaya: Entry 3$/).length).toBeGreaterThan(0);
+  expect(drawnIcons.sort()).toEqual(['check-circle', 'radio-button-unchecked']);
 });
