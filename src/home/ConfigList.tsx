@@ -2,7 +2,7 @@
 // laid out at their own heights without building the rows in between, so a jump far into a long list
 // is quick, and a row is drawn again only when its own look changes.
 import { LegendList, type LegendListRef, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
@@ -73,8 +73,15 @@ const ESTIMATED_ROW_HEIGHT = 72;
 /** Props of the list's scroll view that only a phone knows; on the web they would reach a page element. */
 const NATIVE_ONLY = WEB ? null : { nestedScrollEnabled: true };
 
-export function ConfigList({ state }: { state: _HomePageState; version: number }) {
-  if (state.configs.length === 0) {
+interface ListProps {
+  state: _HomePageState;
+  /** The state's list and selection, passed on their own: the list is drawn again only when they change. */
+  configs: readonly TunnelConfig[];
+  selectedIndex: number;
+}
+
+export const ConfigList = memo(function ConfigList({ state, configs }: ListProps) {
+  if (configs.length === 0) {
     return (
       <View style={styles.empty}>
         <Text variant="bodyMedium" style={styles.centred}>
@@ -84,7 +91,7 @@ export function ConfigList({ state }: { state: _HomePageState; version: number }
     );
   }
   return <RowList state={state} />;
-}
+});
 
 /** The list once it holds entries. */
 function RowList({ state }: { state: _HomePageState }) {

@@ -126,7 +126,7 @@ export function build(state: _HomePageState, view: ScreenView) {
       </View>
       <View style={tall ? { height: tall.list } : styles.listArea} testID="list-area">
         <RegionBoundary resetKey={version}>
-          <ConfigList state={state} version={version} />
+          <ConfigList state={state} configs={state.configs} selectedIndex={state.selectedIndex} />
         </RegionBoundary>
       </View>
       <View onLayout={body.measure('middle')}>
@@ -137,7 +137,7 @@ export function build(state: _HomePageState, view: ScreenView) {
       </View>
       <View style={tall ? { height: tall.log } : styles.logArea} testID="log-area">
         <RegionBoundary resetKey={version}>
-          <LogPanel lines={state.logList} version={version} />
+          <LogPanel lines={state.logList} count={state.logList.length} />
         </RegionBoundary>
       </View>
     </>

@@ -1,5 +1,5 @@
 // The connection log: newest line on top, each line as stored, built only while in view.
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import { LogAnnouncer } from './LogAnnouncer';
 import { intoWindow } from './reveal';
@@ -37,10 +37,11 @@ function useRevealNewest(count: number) {
   return { list, newest };
 }
 
-export function LogPanel({ lines, version }: { lines: NewestFirstLines; version: number }) {
+/** The log is drawn again only when a line has been added: `count` is the number of its lines. */
+export const LogPanel = memo(function LogPanel({ lines, count }: { lines: NewestFirstLines; count: number }) {
   // Lines are only ever added at the front, so a line's place counted from the end never changes.
   const keyOfLine = (_line: string, index: number): string => String(lines.length - 1 - index);
-  const { list, newest } = useRevealNewest(lines.length);
+  const { list, newest } = useRevealNewest(count);
   return (
     <View style={styles.panel}>
       {/* Ahead of the rows, so that no text of the page runs from a row into what it announces. */}
@@ -55,7 +56,7 @@ export function LogPanel({ lines, version }: { lines: NewestFirstLines; version:
         data={lines}
         getItemCount={(data: NewestFirstLines) => data.length}
         getItem={(data: NewestFirstLines, index) => data.at(index) ?? ''}
-        extraData={version}
+        extraData={count}
         keyExtractor={keyOfLine}
         ItemSeparatorComponent={LineGap}
         renderItem={({ item, index }) => (
@@ -66,7 +67,7 @@ export function LogPanel({ lines, version }: { lines: NewestFirstLines; version:
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#000000', padding: 8 },

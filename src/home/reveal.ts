@@ -7,7 +7,11 @@ function element(view: unknown): HTMLElement | null {
   return view instanceof HTMLElement ? view : null;
 }
 
-/** Scrolls the page, and any list around the view's element, just enough to show it whole. */
+/** Scrolls the page, and any list around the view's element, just enough to show it whole; not at all when it shows. */
 export function intoWindow(view: unknown): void {
-  element(view)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const shown = element(view);
+  if (!shown) return;
+  const box = shown.getBoundingClientRect();
+  if (box.top >= 0 && box.left >= 0 && box.bottom <= window.innerHeight && box.right <= window.innerWidth) return;
+  shown.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
