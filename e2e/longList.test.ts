@@ -45,7 +45,7 @@ async function openLongList(screen: Screen): Promise<OpenPage> {
   );
   await app.page.reload();
   await app.page.getByText(/Quorvane ready/).waitFor();
-  await app.page.getByTestId(`config-row-${SELECTED}`).waitFor();
+  await app.page.getByRole('radio').first().waitFor();
   return app;
 }
 
