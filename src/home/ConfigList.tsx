@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from '
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
+import { hostAndPort } from '../platform/tcpFailure';
 import { AppIconButton } from './AppButton';
 import type { _HomePageState } from './homePageState';
 import { openFrom } from './dialogHost';
@@ -28,7 +29,7 @@ export function rowSubtitle(entry: TunnelConfig): string {
   if (entry.locked) return `${entry.protocol} | ***:*** | Locked`;
   const usable = entry.resolved();
   const expiry = usable.expiry !== '' ? ` | Expiry: ${usable.expiry}` : '';
-  return `${entry.protocol} | ${usable.server}:${usable.port} | TLS: ${usable.tls ? 'ON' : 'OFF'} | ${usable.injectMode}${expiry}`;
+  return `${entry.protocol} | ${hostAndPort(usable.server, usable.port)} | TLS: ${usable.tls ? 'ON' : 'OFF'} | ${usable.injectMode}${expiry}`;
 }
 
 /** Marks after which a browser may break a line inside a word: hyphens and dashes, "/", "?", an ellipsis. */

@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
+import { hostAndPort } from '../platform/tcpFailure';
 import { AppButton } from './AppButton';
 import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
 import { openFrom } from './dialogHost';
@@ -32,7 +33,7 @@ export function selectionLine(entry: TunnelConfig | undefined | null): string {
   if (!entry) return NO_SELECTION_LINE;
   if (entry.locked) return `Selected: ${entry.name} | ${entry.protocol} | ${entry.country} | ***:*** [Locked]`;
   const usable = entry.resolved();
-  return `Selected: ${usable.name} | ${entry.protocol} | ${entry.country} | ${usable.server}:${usable.port} `;
+  return `Selected: ${usable.name} | ${entry.protocol} | ${entry.country} | ${hostAndPort(usable.server, usable.port)} `;
 }
 
 /** The device check's warnings: announced when they appear, by the page's live region or the phone. */

@@ -1,11 +1,13 @@
 import { TunnelConfig, type TunnelConfigFields } from '../config/tunnelConfig';
 import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
 import { KEY_CHAINS, fieldsOf, keyChainCases } from '../config/testSupport/records';
-import type { PreferencesStore } from '../platform/types';
+import { TcpFailure } from '../platform/tcpFailure';
+import type { PreferencesStore, TcpClient } from '../platform/types';
 import { parseJson, stringifyJson } from '../text/json';
 import { deferred, flush, harness, messages } from './testSupport/stateHarness';
 import {
   IMPORT_TEXT_LIMIT,
+  IMPORT_FAIL_LINE,
   INITIAL_LOG_LINE,
   ROOTED_LOG_LINE,
   SAVE_FAILED_LINE,
@@ -780,8 +782,11 @@ describe('a pasted text over 64 KB', () => {
     return { h, parsed };
   }
 
-  test('is refused unread with its own line, and nothing changes', async () => {
-    const { h, parsed } = await importText(link + ' '.repeat(65537 - link.length));
+  test.each([
+    ['one link and blanks', link + ' '.repeat(65537 - link.length)],
+    ['links on lines', `${link}\n`.repeat(Math.ceil(65537 / (link.length + 1)))],
+  ])('of %s is refused unread with its own line, and nothing changes', async (_, text) => {
+    const { h, parsed } = await importText(text);
     expect(parsed).toBe(0);
     expect(messages(h.state)).toEqual(['Import FAIL: Text bohat lamba hai (64 KB se zyada).', INITIAL_LOG_LINE]);
     expect(h.state.configs.map((c) => c.name)).toEqual(['Frankfurt 1']);
@@ -811,5 +816,97 @@ describe('the log as the panel reads it', () => {
     const { logList } = h.state;
     expect(Array.from({ length: logList.length }, (_, i) => logList.at(i))).toEqual(lines);
     expect([logList.at(3), logList.at(-1)]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('a paste of several links', () => {
+  const SECRETS = ['0b5c1e9a-1111-2222-3333-444455556666', 'trojan-secret-pw', 'ss-secret-pw', 'Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpzcy1zZWNyZXQtcHc'];
+  const VLESS = `vless://${SECRETS[0]}@[2001:DB8::1]:8443?security=tls&type=ws#Berlin%202`;
+  const TROJAN = `trojan://${SECRETS[1]}@fr.example.com:443#Paris`;
+  const SS = `ss://${SECRETS[3]}@jp.example.com:8388#Tokyo`;
+  const LOCKED = JSON.stringify({ locked: true, name: 'Vault', encryptedLockedConfig: lockedPayload });
+
+  async function paste(h: ReturnType<typeof harness>, text: string) {
+    const done = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    request.buffer.text = text;
+    h.dialogs.answer(true);
+    await done;
+  }
+
+  test('each line is its own entry, in order, added and saved as one, the last selected, then one line each', async () => {
+    const h = harness();
+    h.state.configs = [plain()];
+    const text = `\n  ${VLESS}  \r\n\r\nnot a link\n\t${TROJAN}\nvless://u@h:99999x\n${SS}\n\n`;
+    await paste(h, text);
+    expect(h.state.configs.map((c) => [c.name, c.server, c.port, c.uuidPassword])).toEqual([
+      ['Frankfurt 1', 'de1.example.com', 8443n, plain().uuidPassword],
+      ['Berlin 2', '2001:db8::1', 8443n, SECRETS[0]],
+      ['Paris', 'fr.example.com', 443n, SECRETS[1]],
+      ['Tokyo', 'jp.example.com', 8388n, SECRETS[2]],
+    ]);
+    expect(h.state.selectedIndex).toBe(3);
+    expect(h.prefs.writes).toEqual([
+      ['configs', stringifyJson(h.state.configs.map((c) => c.toJson()))],
+      ['selected', '3'],
+    ]);
+    // One redraw for the change, then the lines in the paste's order, all after the save.
+    expect(h.events.slice(2)).toEqual([
+      'redraw',
+      ...[
+        'Import ho gaya: Berlin 2 ([2001:db8::1]:8443)',
+        'Import FAIL: Format samajh nahi aaya.',
+        'Import ho gaya: Paris (fr.example.com:443)',
+        'Import FAIL: Format samajh nahi aaya.',
+        'Import ho gaya: Tokyo (jp.example.com:8388)',
+      ].flatMap((line) => [`log ${line}`, 'redraw']),
+    ]);
+    // No name and no line holds anything of another line of the paste.
+    const shown = [...h.state.configs.map((c) => c.name), ...h.state.logLines].join('\n');
+    for (const secret of [...SECRETS, 'not a link', '99999x']) expect(shown).not.toContain(secret);
+  });
+
+  test('a locked JSON line gives the locked line; a paste in which no line imports logs a FAIL line each and stores nothing', async () => {
+    const h = harness();
+    await paste(h, `${TROJAN}\n${LOCKED}`);
+    expect(messages(h.state).slice(0, 2)).toEqual(['Locked config import ho gaya: Vault - details sirf Admin ko dikhenge.', 'Import ho gaya: Paris (fr.example.com:443)']);
+    h.prefs.writes.length = 0;
+    await paste(h, 'hello\n\nvless://u@h:x\n');
+    expect(messages(h.state).slice(0, 2)).toEqual([IMPORT_FAIL_LINE, IMPORT_FAIL_LINE]);
+    expect([h.state.configs.length, h.state.selectedIndex, h.prefs.writes]).toEqual([2, 1, []]);
+  });
+
+  test('a JSON text over several lines is one import', async () => {
+    const h = harness();
+    await paste(h, '{\n  "name": "Multi",\n  "server": "m.example",\n  "port": 1\n}\n');
+    expect(h.state.configs.map((c) => c.name)).toEqual(['Multi']);
+    expect(messages(h.state)[0]).toBe('Import ho gaya: Multi (m.example:1)');
+  });
+});
+
+describe('an IPv6 server stands in brackets before its port', () => {
+  const v6 = (server: string) => plain({ server, port: 8443n, protocol: 'VLESS' });
+
+  test.each<[string, string, string]>([
+    ['an IPv6 address', '2001:db8::1', '[2001:db8::1]:8443'],
+    ['one stored with its brackets', '[fd00::4]', '[fd00::4]:8443'],
+    ['a name', 'de1.example.com', 'de1.example.com:8443'],
+    ['an IPv4 address', '127.0.0.1', '127.0.0.1:8443'],
+  ])('%s: in the start, success and failure lines', async (_, server, label) => {
+    const connect = jest.fn<ReturnType<TcpClient['connect']>, Parameters<TcpClient['connect']>>(async () => ({ close: async () => {} }));
+    const h = harness({ platform: { tcp: { connect } } });
+    h.state.configs = [v6(server)];
+    h.state.selectedIndex = 0;
+    await h.state.testConnection();
+    connect.mockRejectedValueOnce(new TcpFailure('refused', server, 8443n));
+    await h.state.testConnection();
+    expect(messages(h.state).slice(0, 4)).toEqual([
+      `FAIL: Server reachable nahi - Error: connection refused by ${label} (0 ms). Server band/offline ho sakta hai.`,
+      `TEST shuru: ${label} (VLESS) ...`,
+      `SUCCESS: Server reachable hai - ${label} khula mila (0 ms). Ye VPN connected NAHI hai, sirf TCP test hai.`,
+      `TEST shuru: ${label} (VLESS) ...`,
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 // The home screen's state and its operations, free of React. The view subscribes and redraws.
+import { pastedTexts } from '../config/importText';
 import { TunnelConfig } from '../config/tunnelConfig';
 import { isIntegerText } from '../platform/storedInt';
+import { hostAndPort } from '../platform/tcpFailure';
 import type { Platform, PreferencesStore } from '../platform/types';
 import { isJsonObject, parseJson, stringifyJson } from '../text/json';
 import {
@@ -45,7 +47,7 @@ export const selectedLine = (name: string): string => `Select ho gaya: ${name}`;
 export const importedLine = (record: TunnelConfig): string =>
   record.locked
     ? `Locked config import ho gaya: ${record.name} - details sirf Admin ko dikhenge.`
-    : `Import ho gaya: ${record.name} (${record.server}:${record.port})`;
+    : `Import ho gaya: ${record.name} (${hostAndPort(record.server, record.port)})`;
 
 /** The console lines of a store that failed. */
 export const LOAD_GUARD_PREFIX = 'Brannox _load error (guarded): ';
@@ -169,6 +171,15 @@ function readStoredList(text: string): TunnelConfig[] {
     if (!isJsonObject(element)) throw new TypeError('a stored config is not a JSON object');
     return TunnelConfig.fromJson(element);
   });
+}
+
+/** One text of a paste as a new record, or null when the importer does not understand it. */
+function readConfig(text: string): TunnelConfig | null {
+  try {
+    return TunnelConfig.parseAny(text) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** What the state needs from the toolkit besides redraws. */
@@ -393,23 +404,17 @@ export class _HomePageState {
       this.log(IMPORT_TOO_LONG_LINE);
       return;
     }
-    let record: TunnelConfig | null;
-    try {
-      record = TunnelConfig.parseAny(buffer.text);
-    } catch {
-      record = null;
+    // Each line of a paste of several links is its own entry or failure; all are added and saved as one.
+    const records = pastedTexts(buffer.text).map(readConfig);
+    const added = records.filter((record) => record !== null);
+    if (added.length > 0) {
+      this.setState(() => {
+        this.configs = [...this.configs, ...added];
+        this.selectedIndex = this.configs.length - 1;
+      });
+      await this._save();
     }
-    if (record == null) {
-      this.log(IMPORT_FAIL_LINE);
-      return;
-    }
-    const added = record;
-    this.setState(() => {
-      this.configs = [...this.configs, added];
-      this.selectedIndex = this.configs.length - 1;
-    });
-    await this._save();
-    this.log(importedLine(added));
+    for (const record of records) this.log(record === null ? IMPORT_FAIL_LINE : importedLine(record));
   }
 
   async detailDialog(entry: TunnelConfig): Promise<void> {
@@ -430,7 +435,7 @@ export class _HomePageState {
       return;
     }
     const target = entry.resolved();
-    const label = entry.locked ? '***:***' : `${target.server}:${target.port}`;
+    const label = entry.locked ? '***:***' : hostAndPort(target.server, target.port);
     if (this.mounted) {
       this.setState(() => {
         this.testing = true;
