@@ -544,6 +544,8 @@ describe('at 200 % zoom on a 412 px wide window', () => {
       for (const name of ['Gamma', 'Delta', 'Gamma', 'Delta']) {
         await page.getByRole('radio', { name: new RegExp(`^${name} `) }).click();
       }
+      // A select's line comes once its save has finished.
+      await logRows(page).nth(4).waitFor();
       await expect(logRows(page).count()).resolves.toBe(5);
       expect(await textFaults(page, '#root')).toEqual([]);
       expect(await axeViolations(page)).toEqual([]);

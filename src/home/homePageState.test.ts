@@ -3,6 +3,7 @@ import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
 import { KEY_CHAINS, fieldsOf, keyChainCases } from '../config/testSupport/records';
 import { TcpFailure } from '../platform/tcpFailure';
 import type { PreferencesStore, TcpClient } from '../platform/types';
+import { createLocalStoragePreferences, type Locks, type StorageEvents } from '../platform/web/localStoragePreferences';
 import { parseJson, stringifyJson } from '../text/json';
 import { deferred, flush, harness, messages } from './testSupport/stateHarness';
 import {
@@ -908,5 +909,99 @@ describe('an IPv6 server stands in brackets before its port', () => {
       `SUCCESS: Server reachable hai - ${label} khula mila (0 ms). Ye VPN connected NAHI hai, sirf TCP test hai.`,
       `TEST shuru: ${label} (VLESS) ...`,
     ]);
+  });
+});
+
+describe('two tabs of the web preview on one browser store', () => {
+  /** localStorage shared by tabs: a write is heard by the other tabs as a "storage" event, a task later. */
+  function browserStorage() {
+    const data = new Map<string, string>();
+    const tabs: { area: Storage; listeners: Set<(event: Pick<StorageEvent, 'key' | 'storageArea'>) => void> }[] = [];
+    const queue: Promise<unknown>[] = [];
+    return {
+      data,
+      /** Every storage event sent so far has been sent. */
+      sent: async () => {
+        while (queue.length > 0) await queue.shift();
+      },
+      tab(): { storage: () => Storage; events: () => StorageEvents } {
+        const tab = { area: null as unknown as Storage, listeners: new Set<(event: Pick<StorageEvent, 'key' | 'storageArea'>) => void>() };
+        tab.area = {
+          getItem: (key: string) => data.get(key) ?? null,
+          setItem: (key: string, value: string) => {
+            data.set(key, value);
+            for (const other of tabs) {
+              if (other === tab) continue;
+              queue.push(new Promise<void>((resolve) => setTimeout(() => resolve(other.listeners.forEach((l) => l({ key, storageArea: other.area }))), 0)));
+            }
+          },
+        } as unknown as Storage;
+        tabs.push(tab);
+        return {
+          storage: () => tab.area,
+          events: () => ({ addEventListener: (_, l) => void tab.listeners.add(l), removeEventListener: (_, l) => void tab.listeners.delete(l) }),
+        };
+      },
+    };
+  }
+
+  /** navigator.locks of one origin: each lock name is granted to one request at a time, in order. */
+  function originLocks(): Locks {
+    let tail: Promise<unknown> = Promise.resolve();
+    return {
+      request<T>(_name: string, callback: () => Promise<T>): Promise<T> {
+        const run = tail.then(() => new Promise<T>((resolve, reject) => setTimeout(() => callback().then(resolve, reject), 0)));
+        tail = run.catch(() => {});
+        return run;
+      },
+    };
+  }
+
+  /** Lets pending steps run until check holds; fails when it never does. */
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++) await flush();
+    expect(check()).toBe(true);
+  }
+
+  async function openTab(shared: ReturnType<typeof browserStorage>, locks: Locks) {
+    const { storage, events } = shared.tab();
+    const h = harness({ platform: { preferences: createLocalStoragePreferences(storage, events, () => locks) } });
+    h.state.initState();
+    h.frameCallbacks.shift()!();
+    await until(() => h.redraws() > 0);
+    return h;
+  }
+
+  async function importIn(h: ReturnType<typeof harness>, text: string) {
+    const done = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    request.buffer.text = text;
+    return () => {
+      h.dialogs.answer(true);
+      return done;
+    };
+  }
+
+  test('imports and selects made at the same moment in both tabs are all kept, in storage and on both screens', async () => {
+    const shared = browserStorage();
+    const locks = originLocks();
+    const [a, b] = [await openTab(shared, locks), await openTab(shared, locks)];
+    const names: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      const importA = await importIn(a, `vless://u@a.example:${round + 1}#A${round}`);
+      const importB = await importIn(b, `trojan://p@b.example:${round + 1}#B${round}`);
+      names.push(`A${round}`, `B${round}`);
+      await Promise.all([importA(), importB(), round % 2 === 0 ? a.state.selectConfig(0) : b.state.selectConfig(0)]);
+      await shared.sent();
+      const stored = (parseJson(shared.data.get('configs')!) as { name: string }[]).map((entry) => entry.name);
+      expect(stored.slice().sort()).toEqual(names.slice().sort());
+      // Each tab takes in the other's last write.
+      const selected = Number(shared.data.get('selected'));
+      const shows = (tab: typeof a) => tab.state.configs.map((c) => c.name).join() === stored.join() && tab.state.selectedIndex === selected;
+      await until(() => shows(a) && shows(b));
+    }
+    expect(a.prints.concat(b.prints)).toEqual([]);
   });
 });

@@ -209,6 +209,8 @@ export class _HomePageState {
   private keptSelected: string | null = null;
   /** _load could not read the store at all: nothing may be written over what it holds. */
   private storeUnread = false;
+  /** The "configs" text this state last read or wrote; undefined before the first read. */
+  private seenConfigs: string | null | undefined = undefined;
 
   constructor(
     readonly platform: Platform,
@@ -248,11 +250,11 @@ export class _HomePageState {
   initState(): void {
     this.binding.addPostFrameCallback(() => {
       if (!this.mounted) return;
-      void this._load();
+      void this.exclusively(() => this._load());
       void this._checkSecurity();
       // Another tab of the web preview writes the same store: its changes are taken in as at the start,
       // so that the next save here starts from them instead of writing over them. For the screen's life.
-      this.platform.preferences.watch?.([CONFIGS_KEY, SELECTED_KEY], () => void this._load());
+      this.platform.preferences.watch?.([CONFIGS_KEY, SELECTED_KEY], () => void this.exclusively(() => this._load()));
     });
   }
 
@@ -262,10 +264,9 @@ export class _HomePageState {
     try {
       const store = await this.platform.preferences.obtain();
       const text: unknown = await store.getString(CONFIGS_KEY);
-      if (text !== null) {
-        if (typeof text !== 'string') throw new TypeError(`the value under "${CONFIGS_KEY}" is not a text`);
-        await this.restore(store, text);
-      }
+      if (text !== null && typeof text !== 'string') throw new TypeError(`the value under "${CONFIGS_KEY}" is not a text`);
+      if (text !== null) await this.restore(store, text);
+      this.seenConfigs = text;
       // Read now, so saves may write over what the store holds (also after a failed read at the start).
       this.storeUnread = false;
     } catch (error) {
@@ -311,6 +312,7 @@ export class _HomePageState {
       await this.copyUnreadable(store);
       const text = stringifyJson(this.configs.map((entry) => entry.toJson()));
       await store.setString(CONFIGS_KEY, text);
+      this.seenConfigs = text;
       if (this.unreadableStored) {
         this.unreadableStored = false;
         // Kept in memory, the copy is still tried by later saves; the store no longer holds the text.
@@ -342,6 +344,44 @@ export class _HomePageState {
       if (this.unreadableConfigs === unreadable) this.unreadableConfigs = null;
     } catch (error) {
       this.platform.console.print(SAVE_GUARD_PREFIX + errorText(error));
+    }
+  }
+
+  /**
+   * Runs work as one step on a store that others write too (the tabs of the web preview): no other
+   * holder's step falls between its reads and writes. Where nobody else writes the store, at once.
+   */
+  private exclusively<T>(work: () => Promise<T>): Promise<T> {
+    const preferences = this.platform.preferences;
+    return preferences.exclusive ? preferences.exclusive(work) : work();
+  }
+
+  /**
+   * Makes change, redraws and saves. On a store that others write, this happens in one step with a
+   * read of the newest stored list before it, so that nothing another holder saved is written over.
+   */
+  private async storeChange(change: () => void): Promise<void> {
+    if (!this.platform.preferences.exclusive) {
+      this.setState(change);
+      await this._save();
+      return;
+    }
+    await this.exclusively(async () => {
+      if (await this.storedElsewhere()) await this._load();
+      this.setState(change);
+      await this._save();
+    });
+  }
+
+  /** Whether the stored list is not the one this state last read or wrote (or was never read). */
+  private async storedElsewhere(): Promise<boolean> {
+    if (this.storeUnread || this.seenConfigs === undefined) return true;
+    try {
+      const store = await this.platform.preferences.obtain();
+      return (await store.getString(CONFIGS_KEY)) !== this.seenConfigs;
+    } catch {
+      // The save that follows meets the same store and reports it.
+      return false;
     }
   }
 
@@ -384,10 +424,9 @@ export class _HomePageState {
 
   async selectConfig(index: number): Promise<void> {
     const entry = this.configs[index];
-    this.setState(() => {
+    await this.storeChange(() => {
       this.selectedIndex = index;
     });
-    await this._save();
     this.log(selectedLine(entry?.name ?? ''));
   }
 
@@ -408,11 +447,10 @@ export class _HomePageState {
     const records = pastedTexts(buffer.text).map(readConfig);
     const added = records.filter((record) => record !== null);
     if (added.length > 0) {
-      this.setState(() => {
+      await this.storeChange(() => {
         this.configs = [...this.configs, ...added];
         this.selectedIndex = this.configs.length - 1;
       });
-      await this._save();
     }
     for (const record of records) this.log(record === null ? IMPORT_FAIL_LINE : importedLine(record));
   }
