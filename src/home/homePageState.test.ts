@@ -984,6 +984,15 @@ describe('two tabs of the web preview on one browser store', () => {
     };
   }
 
+  test('a tab whose store cannot be reached still imports in memory, with the save\'s warning and its console line alone', async () => {
+    const failing = { obtain: () => Promise.reject(new Error('blocked')), exclusive: <T>(work: () => Promise<T>) => work() };
+    const h = harness({ platform: { preferences: failing } });
+    const finish = await importIn(h, 'vless://u@a.example:1#A');
+    await finish();
+    expect([h.state.configs.map((c) => c.name), messages(h.state).slice(0, 2)]).toEqual([['A'], ['Import ho gaya: A (a.example:1)', SAVE_FAILED_LINE]]);
+    expect(h.prints).toEqual([guard('_save', 'Error: blocked')]);
+  });
+
   test('imports and selects made at the same moment in both tabs are all kept, in storage and on both screens', async () => {
     const shared = browserStorage();
     const locks = originLocks();

@@ -373,14 +373,13 @@ export class _HomePageState {
     });
   }
 
-  /** Whether the stored list is not the one this state last read or wrote (or was never read). */
+  /** Whether the stored list may not be the one this state last read or wrote. A store that cannot be read is left to the save. */
   private async storedElsewhere(): Promise<boolean> {
-    if (this.storeUnread || this.seenConfigs === undefined) return true;
     try {
       const store = await this.platform.preferences.obtain();
-      return (await store.getString(CONFIGS_KEY)) !== this.seenConfigs;
+      const text = await store.getString(CONFIGS_KEY);
+      return this.storeUnread || this.seenConfigs === undefined || text !== this.seenConfigs;
     } catch {
-      // The save that follows meets the same store and reports it.
       return false;
     }
   }
