@@ -1,4 +1,4 @@
-import { pastedTexts } from './importText';
+import { IMPORT_TEXT_LIMIT, longerThan, pastedTexts } from './importText';
 
 const VLESS = 'vless://u@de.example:443#Berlin';
 const TROJAN = 'trojan://trojan-secret@fr.example:443#Paris';
@@ -27,5 +27,20 @@ describe('pastedTexts', () => {
     ['one line that is no link', 'hello'],
   ])('%s: read whole', (_, text) => {
     expect(pastedTexts(text)).toEqual([text]);
+  });
+});
+
+describe('the 64 KB limit', () => {
+  const emoji = '\u{1F680}';
+
+  test.each([
+    ['65,536 characters', false, 'a'.repeat(65536)],
+    ['65,537 characters', true, 'a'.repeat(65537)],
+    ['65,536 characters outside the BMP', false, emoji.repeat(65536)],
+    ['65,537 characters, mostly outside the BMP', true, emoji.repeat(65535) + 'ab'],
+    ['65,537 lone surrogates', true, '\uD800'.repeat(65537)],
+    ['a short text', false, VLESS],
+  ])('%s: longer than the limit is %p', (_, longer, text) => {
+    expect(longerThan(text, IMPORT_TEXT_LIMIT)).toBe(longer);
   });
 });

@@ -1,6 +1,26 @@
-// A pasted text cut into the texts that the importer reads one at a time. Providers send several share
-// links one a line; read whole, the first link's name would swallow the lines (and secrets) after it.
+// A pasted text as the import reads it: refused over 64 KB, else cut into the texts that the importer
+// reads one at a time. Providers send several share links one a line; read whole, the first link's
+// name would swallow the lines (and secrets) after it.
 import { trimSpace } from '../text/trim';
+
+/** The longest pasted text that the import reads, in characters; a longer one is refused unread. */
+export const IMPORT_TEXT_LIMIT = 65536;
+
+/** Whether text holds more than limit characters (code points; a lone surrogate counts as one). */
+export function longerThan(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  if (text.length > 2 * limit) return true;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    if (++count > limit) return true;
+  }
+  return false;
+}
 
 /** Line breaks: LF, CR LF and CR, and Unicode's other mandatory breaks (VT, FF, NEL, LS, PS). */
 const LINE_BREAK = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/;

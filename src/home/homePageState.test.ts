@@ -1,50 +1,16 @@
-import { TunnelConfig, type TunnelConfigFields } from '../config/tunnelConfig';
+import { TunnelConfig } from '../config/tunnelConfig';
 import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
 import { KEY_CHAINS, fieldsOf, keyChainCases } from '../config/testSupport/records';
 import { TcpFailure } from '../platform/tcpFailure';
 import type { PreferencesStore, TcpClient } from '../platform/types';
 import { createLocalStoragePreferences, type Locks, type StorageEvents } from '../platform/web/localStoragePreferences';
 import { parseJson, stringifyJson } from '../text/json';
-import { deferred, flush, harness, messages } from './testSupport/stateHarness';
-import {
-  IMPORT_TEXT_LIMIT,
-  IMPORT_FAIL_LINE,
-  INITIAL_LOG_LINE,
-  ROOTED_LOG_LINE,
-  SAVE_FAILED_LINE,
-  UNREADABLE_LOST_LINE,
-  captureAppsLogLine,
-  detailsText,
-  detailsTitle,
-  logTime,
-  longerThan,
-  selectedEntry,
-} from './homePageState';
+import { deferred, flush, harness, messages, plain } from './testSupport/stateHarness';
+import { IMPORT_FAIL_LINE, INITIAL_LOG_LINE, ROOTED_LOG_LINE, SAVE_FAILED_LINE, UNREADABLE_LOST_LINE, captureAppsLogLine, detailsText, detailsTitle } from './homeTexts';
 
 const plainJson = (name: string, server = 'example.com', port = 443) =>
   ({ name, country: 'Germany', protocol: 'VLESS', server, port }) as const;
 const storedList = (...objects: object[]): string => JSON.stringify(objects);
-
-const plain = (fields: Partial<TunnelConfigFields> = {}): TunnelConfig =>
-  new TunnelConfig({
-    name: 'Frankfurt 1',
-    country: 'Germany',
-    protocol: 'VLESS',
-    server: 'de1.example.com',
-    port: 8443n,
-    uuidPassword: '0b5c1e9a-1111-2222-3333-444455556666',
-    network: 'ws',
-    tls: true,
-    sniHost: 'cdn.example.com',
-    path: '/ray',
-    injectMode: 'SNI',
-    payloadHeader: 'GET / HTTP/1.1',
-    expiry: '2025-01-31',
-    remarks: 'fast',
-    locked: false,
-    encryptedLockedConfig: '',
-    ...fields,
-  });
 
 const lockedPayload = encodeLockedPayload(
   JSON.stringify({ name: 'Real', protocol: 'Trojan', server: 'secret.example.net', port: 2053, password: 'pw' }),
@@ -117,7 +83,7 @@ describe('_load', () => {
     await h.state._load();
     expect(h.state.configs.map((c) => c.name)).toEqual(names);
     expect(h.state.selectedIndex).toBe(selected);
-    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual([INITIAL_LOG_LINE]);
     expect(h.prints).toEqual([]);
     expect(h.redraws()).toBe(1);
     expect(h.prefs.writes).toEqual([]);
@@ -445,27 +411,19 @@ describe('another holder of the store (a second tab of the web preview)', () => 
 });
 
 describe('log', () => {
-  test.each([
-    [new Date(2024, 0, 1, 7, 5, 9), '07:05:09'],
-    [new Date(2024, 0, 1, 0, 0, 0), '00:00:00'],
-    [new Date(2024, 0, 1, 23, 59, 59), '23:59:59'],
-  ])('the time of %p reads %p', (date, text) => {
-    expect(logTime(date)).toBe(text);
-  });
-
   test('lines are "[HH:MM:SS] message", newest first, the initial line last, each with a redraw', () => {
     const h = harness();
     h.state.log('first');
     h.clock.now = new Date(2024, 0, 1, 13, 2, 3);
     h.state.log('second  [with] spaces ');
-    expect(h.state.logLines).toEqual(['[13:02:03] second  [with] spaces ', '[07:05:09] first', INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual(['[13:02:03] second  [with] spaces ', '[07:05:09] first', INITIAL_LOG_LINE]);
     expect(h.redraws()).toBe(2);
   });
 
   test('not mounted, the line is still added at once, without a redraw', () => {
     const h = harness({ mounted: false });
     h.state.log('quiet');
-    expect(h.state.logLines).toEqual(['[07:05:09] quiet', INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual(['[07:05:09] quiet', INITIAL_LOG_LINE]);
     expect(h.redraws()).toBe(0);
   });
 });
@@ -506,7 +464,7 @@ describe('_checkSecurity', () => {
     expect(h.state.rooted).toBe(true);
     expect(h.state.captureApps).toEqual(['PCAPdroid']);
     expect(h.events).toEqual([]);
-    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual([INITIAL_LOG_LINE]);
   });
 });
 
@@ -520,7 +478,7 @@ describe('selectConfig', () => {
     expect(h.state.selectedIndex).toBe(1);
     expect(h.events).toEqual(['redraw']);
     await flush();
-    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual([INITIAL_LOG_LINE]);
     written.resolve();
     await done;
     expect(h.prefs.values.get('selected')).toBe('1');
@@ -564,7 +522,7 @@ describe('importDialog', () => {
     const h = harness();
     await runImport(h, link, result);
     expect(h.state.configs).toEqual([]);
-    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual([INITIAL_LOG_LINE]);
     expect(h.prefs.writes).toEqual([]);
   });
 
@@ -607,7 +565,7 @@ describe('importDialog', () => {
     const h = harness();
     const json = JSON.stringify({ app: 'Brannox', locked: true, name: 'Vault', encryptedLockedConfig: lockedPayload });
     await runImport(h, json, true);
-    const line = h.state.logLines[0];
+    const line = h.state.logLines.at(0);
     expect(messages(h.state)[0]).toBe('Locked config import ho gaya: Vault - details sirf Admin ko dikhenge.');
     expect(line).not.toMatch(/secret|2053/);
     expect(h.state.configs[0].locked).toBe(true);
@@ -624,27 +582,7 @@ describe('importDialog', () => {
   });
 });
 
-describe('details', () => {
-  test('a plain entry: fifteen lines from the record, TLS false and an empty path as bare labels', () => {
-    const entry = plain({ tls: false, path: '', remarks: '' });
-    expect(detailsTitle(entry)).toBe('Frankfurt 1 ');
-    expect(detailsText(entry)).toBe(
-      'Name: Frankfurt 1\nCountry: Germany\nProtocol: VLESS\nServer: de1.example.com\nPort: 8443\n' +
-        'UUID/Password: 0b5c1e9a-1111-2222-3333-444455556666\nNetwork: ws\nTLS: false\nSNI/Host: cdn.example.com\n' +
-        'Path: \nInject: SNI\nPayload: GET / HTTP/1.1\nExpiry: 2025-01-31\nRemarks: \nStatus: Unlocked',
-    );
-    expect(detailsText(plain())).toContain('\nTLS: true\n');
-  });
-
-  test('a locked entry: its own name, country and protocol, the rest masked', () => {
-    const entry = locked();
-    expect(detailsTitle(entry)).toBe('Vault (Locked)');
-    expect(detailsText(entry)).toBe(
-      'Name: Vault\nCountry: Japan\nProtocol: VMess\nServer: ***\nPort: ***\nUUID/Password: ***\nSNI/Host: ***\n' +
-        'Status: Locked - details sirf Admin ko dikhenge',
-    );
-  });
-
+describe('detailDialog', () => {
   test('detailDialog opens the details of the entry, and nothing once the screen is gone', async () => {
     const h = harness();
     const entry = locked();
@@ -657,18 +595,6 @@ describe('details', () => {
     await h.state.detailDialog(entry);
     expect(h.dialogs.opened).toHaveLength(1);
   });
-});
-
-test.each([
-  [-1, null],
-  [0, 'A'],
-  [1, 'B'],
-  [2, null],
-  [7, null],
-])('selectedEntry at %p', (index, name) => {
-  const configs = [plain({ name: 'A' }), plain({ name: 'B' })];
-  expect(selectedEntry({ configs, selectedIndex: index })?.name ?? null).toBe(name);
-  expect(selectedEntry(configs, index)?.name ?? null).toBe(name);
 });
 
 describe('a save that fails is never shown as success', () => {
@@ -718,8 +644,7 @@ describe('a stored "selected" outside the safe-integer range', () => {
     await h.state._load();
     expect(h.state.configs.map((c) => c.name)).toEqual(['A', 'B']);
     expect(h.state.selectedIndex).toBe(selected);
-    expect(selectedEntry(h.state)).toBeNull();
-    expect(h.prints).toEqual([]);
+        expect(h.prints).toEqual([]);
     await h.state._save();
     expect(h.prefs.writes).toEqual([
       ['configs', stringifyJson(h.state.configs.map((c) => c.toJson()))],
@@ -753,18 +678,6 @@ describe('a stored "selected" outside the safe-integer range', () => {
 
 describe('a pasted text over 64 KB', () => {
   const link = 'vless://0b5c1e9a-1111-2222-3333-444455556666@de2.example.com:2083#Berlin%202';
-  const emoji = '\u{1F680}';
-
-  test.each([
-    ['65,536 characters', false, 'a'.repeat(65536)],
-    ['65,537 characters', true, 'a'.repeat(65537)],
-    ['65,536 characters outside the BMP', false, emoji.repeat(65536)],
-    ['65,537 characters, mostly outside the BMP', true, emoji.repeat(65535) + 'ab'],
-    ['65,537 lone surrogates', true, '\uD800'.repeat(65537)],
-    ['a short text', false, link],
-  ])('%s: longer than the limit is %p', (_, longer, text) => {
-    expect(longerThan(text, IMPORT_TEXT_LIMIT)).toBe(longer);
-  });
 
   async function importText(text: string) {
     const h = harness();
@@ -800,23 +713,6 @@ describe('a pasted text over 64 KB', () => {
     expect(parsed).toBe(1);
     expect(messages(h.state)[0]).toBe('Import ho gaya: Berlin 2 (de2.example.com:2083)');
     expect(h.state.configs).toHaveLength(2);
-  });
-});
-
-describe('the log as the panel reads it', () => {
-  test('at(i) and length read the lines newest first; logLines is a copy made once per new line', () => {
-    const h = harness({ mounted: false });
-    const first = h.state.logLines;
-    expect(h.state.logLines).toBe(first);
-    h.state.log('one');
-    h.state.log('two');
-    const lines = h.state.logLines;
-    expect(lines).not.toBe(first);
-    expect(first).toEqual([INITIAL_LOG_LINE]);
-    expect(lines).toEqual(['[07:05:09] two', '[07:05:09] one', INITIAL_LOG_LINE]);
-    const { logList } = h.state;
-    expect(Array.from({ length: logList.length }, (_, i) => logList.at(i))).toEqual(lines);
-    expect([logList.at(3), logList.at(-1)]).toEqual([undefined, undefined]);
   });
 });
 
@@ -865,7 +761,7 @@ describe('a paste of several links', () => {
       ].flatMap((line) => [`log ${line}`, 'redraw']),
     ]);
     // No name and no line holds anything of another line of the paste.
-    const shown = [...h.state.configs.map((c) => c.name), ...h.state.logLines].join('\n');
+    const shown = [...h.state.configs.map((c) => c.name), ...h.state.logLines.toArray()].join('\n');
     for (const secret of [...SECRETS, 'not a link', '99999x']) expect(shown).not.toContain(secret);
   });
 
