@@ -6,7 +6,6 @@ import { List, Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { AppIconButton } from './AppButton';
 import type { _HomePageState } from './homePageState';
-import { openFrom } from './dialogHost';
 import { materialIcon } from './StatusCard';
 import { focusWhenShown, radioAt, useRadioGroupKeys } from './webKeyboard';
 
@@ -128,7 +127,7 @@ function DetailsButton({ entry, state, tabStop }: { entry: TunnelConfig; state: 
       testID={DETAILS_BUTTON_ID}
       tabIndex={WEB && !tabStop ? -1 : undefined}
       style={styles.trailing}
-      onPress={() => openFrom(button.current, () => void state.detailDialog(entry))}
+      onPress={() => void state.detailDialog(entry, button.current)}
     />
   );
 }

@@ -137,7 +137,7 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
   const { fontScale } = useWindowDimensions();
   const margins = useDialogMargins();
   return (
-    <Dialog visible onDismiss={dismiss} style={[styles.fitDialog, margins]}>
+    <Dialog visible onDismiss={dismiss} style={[styles.dialog, margins]}>
       <DialogFrame title="Import Config" onDismiss={dismiss}>
         {/* Scrolls only when large text makes the dialog taller than the screen allows. */}
         <ScrollView style={styles.shrink} keyboardShouldPersistTaps="handled">
@@ -179,7 +179,7 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
 function TextDialog({ title, text, button, onClose }: { title: string; text: string; button: string; onClose: () => void }) {
   const margins = useDialogMargins();
   return (
-    <Dialog visible onDismiss={onClose} style={[styles.textDialog, margins]}>
+    <Dialog visible onDismiss={onClose} style={[styles.dialog, margins]}>
       <DialogFrame title={title} onDismiss={onClose}>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.scrollContent}>
@@ -261,8 +261,8 @@ const styles = StyleSheet.create({
     // A browser's text area keeps its height; this lets it follow its content as the native field does.
     ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
   },
-  textDialog: { maxHeight: '80%' },
-  fitDialog: { maxHeight: '80%' },
+  // A dialog taller than this scrolls its content, keeping its title and actions in view.
+  dialog: { maxHeight: '80%' },
   shrink: { flexShrink: 1 },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   scrollContent: { paddingHorizontal: 24, paddingVertical: 8 },

@@ -6,7 +6,6 @@ import { Card, Text } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { AppButton } from './AppButton';
 import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
-import { openFrom } from './dialogHost';
 import { ANNOUNCES_BY_PLATFORM, useAnnounced } from './screenReader';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
@@ -100,7 +99,7 @@ export function StatusCard({ state }: { state: _HomePageState }) {
             ref={importButton}
             mode="outlined"
             icon={importIcon}
-            onPress={() => openFrom(importButton.current, () => void state.importDialog())}>
+            onPress={() => void state.importDialog(importButton.current)}>
             Import
           </AppButton>
         </View>

@@ -12,7 +12,7 @@ import {
   startLine,
   successLine,
 } from './connectionTest';
-import type { DialogOpener, ImportBuffer } from './dialogHost';
+import type { DialogOpener, FocusTarget, ImportBuffer } from './dialogHost';
 
 export const INITIAL_LOG_LINE = 'Quorvane ready. Ye sirf Test (TCP reachability) hai, asli VPN connect nahi.';
 
@@ -380,11 +380,12 @@ export class _HomePageState {
     this.log(selectedLine(entry?.name ?? ''));
   }
 
-  async importDialog(): Promise<void> {
+  /** `opener`: the control pressed, which takes the screen reader's focus back when the dialog closes. */
+  async importDialog(opener: FocusTarget | null = null): Promise<void> {
     const buffer: ImportBuffer = { text: '' };
     let result: boolean | null;
     try {
-      result = await this.dialogs.open({ kind: 'import', buffer });
+      result = await this.dialogs.open({ kind: 'import', buffer }, opener);
     } catch {
       result = null;
     }
@@ -412,12 +413,12 @@ export class _HomePageState {
     this.log(importedLine(added));
   }
 
-  async detailDialog(entry: TunnelConfig): Promise<void> {
+  async detailDialog(entry: TunnelConfig, opener: FocusTarget | null = null): Promise<void> {
     const title = detailsTitle(entry);
     const text = detailsText(entry);
     if (!this.mounted) return;
     try {
-      await this.dialogs.open({ kind: 'details', title, text });
+      await this.dialogs.open({ kind: 'details', title, text }, opener);
     } catch {
       // Nothing to undo: the details dialog changes nothing.
     }
