@@ -9,7 +9,6 @@ import type { TcpConnection } from '../platform/types';
 import { TOUCH_TARGET } from './AppButton';
 import { INITIAL_LOG_LINE, ROOTED_CARD_LINE, ROOTED_LOG_LINE, SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TITLE } from './homePageState';
 import { NOTE_LINE, STATUS_LINE } from './StatusCard';
-import { drawnSize } from './testSupport/drawnControls';
 import { lockedEntry, plainEntry, renderHome, settle, type HomeOptions } from './testSupport/screen';
 import {
   clippingAncestors,
@@ -17,7 +16,6 @@ import {
   droppedOnAndroid,
   enterPhone,
   heard,
-  hitSlop,
   leavePhone,
   nextFrame,
   spoken,
@@ -239,19 +237,20 @@ describe('touch targets', () => {
     ['the import dialog', {}, () => press('Import')],
     ['the details dialog', {}, () => press('Details: Alpha')],
     ['the security dialog', { integrity: { check: async () => ({ rooted: true, captureApps: [] }) } }, async () => {}],
-  ])('%s: every control takes touches over 48 × 48 dp around what is drawn, and nothing cuts that off', async (_case, options, reach) => {
+  ])('%s: every control is a view of at least 48 × 48 dp, as explore-by-touch finds it, and nothing cuts it off', async (_case, options, reach) => {
     await renderHome({ configs: [alpha, lockedEntry()], selected: 0, ...options });
     await reach();
     const found = controls();
     expect(found.length).toBeGreaterThan(0);
     const faults = found.flatMap(({ name, node }) => {
-      const drawn = drawnSize(name);
-      if (!drawn) return [`${name}: not measured`];
-      const slop = hitSlop(node);
-      const height = drawn.height + slop.top + slop.bottom;
-      const width = (drawn.width ?? TOUCH_TARGET) + slop.left + slop.right;
+      // The view's own least size, which its layout keeps whatever it holds. The rows are Paper's list
+      // items, as wide as the list and 56 high at the least (the browser test measures them).
+      const style = (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
+      const least = (size: 'Height' | 'Width') => Math.max(Number(style[size.toLowerCase()] ?? 0), Number(style[`min${size}`] ?? 0));
+      const row = (node.props.role ?? node.props.accessibilityRole) === 'radio';
+      const small = !row && (least('Height') < TOUCH_TARGET || least('Width') < TOUCH_TARGET);
       const clipped = clippingAncestors(node).map((by) => `${name}: cut off by ${by}`);
-      return [...(height < TOUCH_TARGET || width < TOUCH_TARGET ? [`${name}: ${width} × ${height}`] : []), ...clipped];
+      return [...(small ? [`${name}: ${least('Width')} × ${least('Height')}`] : []), ...clipped];
     });
     expect(faults).toEqual([]);
   });
