@@ -2,9 +2,10 @@
 // Paper's Button cuts its label to one line, fixes its accessibility state to {disabled} and is only
 // as large as it is drawn; this one wraps the label when the button is narrower than it (large text,
 // a zoomed page), can say "busy" while keeping its name, and is a control of Material's 48 dp touch
-// target around what is drawn, as a screen reader's explore-by-touch and a finger both find it.
+// target around what is drawn, as a screen reader's explore-by-touch and a finger both find it (its
+// ripple, while pressed, fills the control).
 import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 import { useDisabledKeepingFocus } from './webKeyboard';
 
@@ -96,26 +97,30 @@ export function AppButton({ mode = 'text', children, icon, busy, compact = false
   const rippleRadius = borderRadius > 0 ? borderRadius - borderWidth : 0;
   const textMode = mode === 'text';
   const labelFont = theme.fonts.labelLarge;
-  const drawnHeight = labelFont.lineHeight + 2 * (textMode ? LABEL_MARGIN : LABEL_MARGIN_FILLED);
-  const press = KEEPS_FOCUS
-    ? () => {
-        if (!disabled) onPress();
-      }
-    : onPress;
+  // An outlined button's border lies around its label's line and margins.
+  const drawnHeight = labelFont.lineHeight + 2 * (textMode ? LABEL_MARGIN : LABEL_MARGIN_FILLED) + 2 * borderWidth;
   return (
     // Takes the caller's place and size; what is drawn fills it.
     <View ref={setContainer} style={[styles.place, style]} testID="button-place">
-      <Pressable
+      <TouchableRipple
         ref={ref}
+        borderless
         role="button"
         // Its name is always the visible label: a busy button without one is read as "busy" alone.
         aria-label={children}
         aria-busy={busy}
         aria-disabled={KEEPS_FOCUS ? undefined : disabled}
         disabled={KEEPS_FOCUS ? false : disabled}
-        onPress={press}
-        style={[targetStyle(band(drawnHeight), 0), { borderRadius }, KEEPS_FOCUS && disabled && styles.inert]}
-        testID="button-target"
+        onPress={
+          KEEPS_FOCUS
+            ? () => {
+                if (!disabled) onPress();
+              }
+            : onPress
+        }
+        rippleColor={withAlpha(textColor, 0.12)}
+        style={[targetStyle(band(drawnHeight), 0), { borderRadius: rippleRadius }, KEEPS_FOCUS && disabled && styles.inert]}
+        testID="button"
       >
         <Surface
           elevation={0}
@@ -123,45 +128,33 @@ export function AppButton({ mode = 'text', children, icon, busy, compact = false
           testID="button-container"
           style={[styles.button, compact && styles.compact, { backgroundColor, borderColor, borderWidth, borderRadius }]}
         >
-          {/* The ripple within what is drawn; a touch on the band around it presses the control alone. */}
-          <TouchableRipple
-            borderless
-            accessible={false}
-            focusable={false}
-            disabled={KEEPS_FOCUS ? false : disabled}
-            onPress={press}
-            rippleColor={withAlpha(textColor, 0.12)}
-            style={[{ borderRadius: rippleRadius }, KEEPS_FOCUS && disabled && styles.inert]}
-            testID="button"
-          >
-            <View style={styles.content}>
-              {icon ? (
-                <View
-                  style={[styles.icon, compact && styles.iconCompact, textMode && (compact ? styles.iconTextCompact : styles.iconText)]}
-                  testID="button-icon-container"
-                >
-                  {icon({ size: ICON_SIZE, color: textColor })}
-                </View>
-              ) : null}
-              {/* No line limit: a label wider than its button takes more lines. */}
-              <Text
-                variant="labelLarge"
-                selectable={false}
-                style={[
-                  styles.label,
-                  textMode ? (icon ? styles.labelTextIcon : styles.labelText) : styles.labelFilled,
-                  compact && styles.labelCompact,
-                  { color: textColor },
-                  labelFont,
-                ]}
-                testID="button-text"
+          <View style={styles.content}>
+            {icon ? (
+              <View
+                style={[styles.icon, compact && styles.iconCompact, textMode && (compact ? styles.iconTextCompact : styles.iconText)]}
+                testID="button-icon-container"
               >
-                {children}
-              </Text>
-            </View>
-          </TouchableRipple>
+                {icon({ size: ICON_SIZE, color: textColor })}
+              </View>
+            ) : null}
+            {/* No line limit: a label wider than its button takes more lines. */}
+            <Text
+              variant="labelLarge"
+              selectable={false}
+              style={[
+                styles.label,
+                textMode ? (icon ? styles.labelTextIcon : styles.labelText) : styles.labelFilled,
+                compact && styles.labelCompact,
+                { color: textColor },
+                labelFont,
+              ]}
+              testID="button-text"
+            >
+              {children}
+            </Text>
+          </View>
         </Surface>
-      </Pressable>
+      </TouchableRipple>
     </View>
   );
 }
@@ -202,8 +195,7 @@ interface IconButtonProps {
 
 /**
  * Paper's MD3 IconButton in its standard mode, drawn as Paper draws it, inside a control of the touch
- * target's size; its round clip is the ripple's own rather than its container's (Paper's container
- * hides whatever lies outside it).
+ * target's size whose round clip bounds the ripple.
  */
 export function AppIconButton({ icon, label, onPress, testID, style, ref, tabIndex }: IconButtonProps) {
   const { colors } = useTheme();
@@ -213,14 +205,17 @@ export function AppIconButton({ icon, label, onPress, testID, style, ref, tabInd
   return (
     // Takes the caller's place: Paper's margin around what is drawn, unless the caller sets its own.
     <View style={[styles.iconPlace, style]} testID={`${testID}-place`}>
-      <Pressable
+      <TouchableRipple
         ref={ref}
+        borderless
+        centered
         role="button"
         aria-label={label}
         tabIndex={tabIndex}
         onPress={onPress}
-        style={[targetStyle(overhang, overhang), { borderRadius: TOUCH_TARGET / 2, alignItems: 'center' }]}
-        testID={`${testID}-target`}
+        rippleColor={withAlpha(iconColor, 0.12)}
+        style={[targetStyle(overhang, overhang), styles.iconTouchable, { borderRadius: TOUCH_TARGET / 2 }]}
+        testID={testID}
       >
         <Surface
           elevation={0}
@@ -229,20 +224,11 @@ export function AppIconButton({ icon, label, onPress, testID, style, ref, tabInd
           // Paper's standard mode sets no background, which leaves none rather than the surface's own.
           style={[styles.iconButton, round, { backgroundColor: undefined, borderColor: colors.outline }]}
         >
-          <TouchableRipple
-            borderless
-            centered
-            accessible={false}
-            focusable={false}
-            onPress={onPress}
-            rippleColor={withAlpha(iconColor, 0.12)}
-            style={[styles.iconTouchable, round]}
-            testID={testID}
-          >
+          <View style={styles.iconTouchable}>
             <Icon source={icon} size={ICON_BUTTON_ICON} color={iconColor} />
-          </TouchableRipple>
+          </View>
         </Surface>
-      </Pressable>
+      </TouchableRipple>
     </View>
   );
 }
