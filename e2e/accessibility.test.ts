@@ -207,9 +207,10 @@ describe('keyboard', () => {
     // The dialog itself has the focus as it opens.
     await focusReaches(dialog(page));
     await page.keyboard.press('Shift+Tab');
-    expect([await focusIn(page, '[role="dialog"]'), await focusedName(page)]).toEqual([true, 'Import']);
-    await page.keyboard.press('Escape');
+    const reached = [await focusIn(page, '[role="dialog"]'), await focusedName(page)];
+    await dialog(page).press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
+    expect(reached).toEqual([true, 'Import']);
     await focusReaches(opener);
   });
 
