@@ -30,12 +30,6 @@ interface Cover {
 
 const CoverContext = createContext<Cover>({ held: false, returnFocus: () => () => {} });
 
-/**
- * Around the screen and its dialogs, `value` set while a dialog covers the screen (which is then
- * hidden from the screen reader). What the screen announces waits meanwhile, and after the dialog has
- * closed until TalkBack has taken the focus back: it flushes what it still has to say when the focus
- * moves, and an announcement reaches it before a focus event sent at the same time.
- */
 interface CoverState {
   covered: boolean;
   /** How often a dialog has closed, leaving the screen uncovered. */
@@ -50,10 +44,16 @@ function coverReducer(state: CoverState, action: CoverAction): CoverState {
   if (action.kind === 'covered') {
     return { ...state, covered: action.covered, closes: action.covered ? state.closes : state.closes + 1 };
   }
-  // A dialog closed under a newer one gives nothing back.
+  // A focus return that ends while a newer dialog covers the screen releases nothing.
   return state.covered ? state : { ...state, focusBack: state.closes };
 }
 
+/**
+ * Around the screen and its dialogs, `value` set while a dialog covers the screen (which is then
+ * hidden from the screen reader). What the screen announces waits meanwhile, and after the dialog has
+ * closed until TalkBack has taken the focus back: it flushes what it still has to say when the focus
+ * moves, and an announcement reaches it before a focus event sent at the same time.
+ */
 export function DialogCovers({ value: covered, children }: { value: boolean; children: ReactNode }) {
   const [state, dispatch] = useReducer(coverReducer, { covered, closes: 0, focusBack: 0 });
   if (state.covered !== covered) dispatch({ kind: 'covered', covered });

@@ -177,17 +177,9 @@ export function controls(): { name: string; node: Node }[] {
   return found;
 }
 
-/** The room around the view in which it takes touches too. */
-export function hitSlop(node: Node): { top: number; bottom: number; left: number; right: number } {
-  const slop = node.props.hitSlop;
-  if (typeof slop === 'number') return { top: slop, bottom: slop, left: slop, right: slop };
-  const rect = (slop ?? {}) as Partial<Record<'top' | 'bottom' | 'left' | 'right', number>>;
-  return { top: rect.top ?? 0, bottom: rect.bottom ?? 0, left: rect.left ?? 0, right: rect.right ?? 0 };
-}
-
 /**
  * The views around the node, up to the scroll view it lies in, that clip what lies outside them and
- * so cut off its hit slop (React Native hands a touch there to none of their children).
+ * so would cut off part of it (React Native hands a touch there to none of their children).
  */
 export function clippingAncestors(node: Node): string[] {
   const clipping: string[] = [];
@@ -209,28 +201,9 @@ function nameOfTarget(target: unknown): string {
   return text(props.children);
 }
 
-/** The views that the screen reader's focus was sent to, in order, by name. */
-export function focusSentTo(): string[] {
-  return jest
-    .mocked(AccessibilityInfo.sendAccessibilityEvent)
-    .mock.calls.filter(([, event]) => event === 'focus')
-    .map(([target]) => nameOfTarget(target));
-}
-
 /** The announcements the app asked the platform to speak, in order. */
 export function spoken(): string[] {
   return jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text);
-}
-
-/** Both, in the order the app sent them: "focus: {name}" and "spoken: {text}". */
-export function screenReaderLog(): string[] {
-  const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock;
-  const speech = jest.mocked(AccessibilityInfo.announceForAccessibility).mock;
-  const entries = [
-    ...focus.calls.map(([target], i) => ({ order: focus.invocationCallOrder[i], text: `focus: ${nameOfTarget(target)}` })),
-    ...speech.calls.map(([text], i) => ({ order: speech.invocationCallOrder[i], text: `spoken: ${text}` })),
-  ];
-  return entries.sort((a, b) => a.order - b.order).map((entry) => entry.text);
 }
 
 export function clearScreenReader(): void {
