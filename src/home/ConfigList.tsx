@@ -7,7 +7,6 @@ import type { TunnelConfig } from '../config/tunnelConfig';
 import { hostAndPort } from '../platform/tcpFailure';
 import { AppIconButton } from './AppButton';
 import type { _HomePageState } from './homePageState';
-import { openFrom } from './dialogHost';
 import { materialIcon } from './StatusCard';
 import { focusWhenShown, radioAt, useRadioGroupKeys } from './webKeyboard';
 
@@ -129,7 +128,7 @@ function DetailsButton({ entry, state, tabStop }: { entry: TunnelConfig; state: 
       testID={DETAILS_BUTTON_ID}
       tabIndex={WEB && !tabStop ? -1 : undefined}
       style={styles.trailing}
-      onPress={() => openFrom(button.current, () => void state.detailDialog(entry))}
+      onPress={() => void state.detailDialog(entry, button.current)}
     />
   );
 }

@@ -7,7 +7,6 @@ import type { TunnelConfig } from '../config/tunnelConfig';
 import { hostAndPort } from '../platform/tcpFailure';
 import { AppButton } from './AppButton';
 import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
-import { openFrom } from './dialogHost';
 import { ANNOUNCES_BY_PLATFORM, useAnnounced } from './screenReader';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
@@ -101,7 +100,7 @@ export function StatusCard({ state }: { state: _HomePageState }) {
             ref={importButton}
             mode="outlined"
             icon={importIcon}
-            onPress={() => openFrom(importButton.current, () => void state.importDialog())}>
+            onPress={() => void state.importDialog(importButton.current)}>
             Import
           </AppButton>
         </View>

@@ -4,7 +4,7 @@
 import type { TunnelConfig } from '../config/tunnelConfig';
 import type { Platform } from '../platform/types';
 import { runConnectionTest } from './connectionTest';
-import type { DialogOpener } from './dialogHost';
+import type { DialogOpener, FocusTarget } from './dialogHost';
 import { HomePersistence } from './homePersistence';
 import { INITIAL_LOG_LINE, detailsText, detailsTitle, selectedLine } from './homeTexts';
 import { importConfigs } from './importConfigs';
@@ -120,17 +120,18 @@ export class _HomePageState {
     this.log(selectedLine(entry?.name ?? ''));
   }
 
-  importDialog(): Promise<void> {
-    return importConfigs(this);
+  /** `opener`: the control pressed, which takes the screen reader's focus back when the dialog closes. */
+  importDialog(opener: FocusTarget | null = null): Promise<void> {
+    return importConfigs(this, opener);
   }
 
-  async detailDialog(entry: TunnelConfig): Promise<void> {
+  async detailDialog(entry: TunnelConfig, opener: FocusTarget | null = null): Promise<void> {
     const title = detailsTitle(entry);
     const text = detailsText(entry);
     // The details of a screen that is gone are not shown.
     if (!this.mounted) return;
     try {
-      await this.dialogs.open({ kind: 'details', title, text });
+      await this.dialogs.open({ kind: 'details', title, text }, opener);
     } catch {
       // Nothing to undo: the details dialog changes nothing.
     }

@@ -2,7 +2,7 @@
 // links; what imports is added at the end and saved at once, then each line's outcome is logged.
 import { IMPORT_TEXT_LIMIT, longerThan, pastedTexts } from '../config/importText';
 import { TunnelConfig } from '../config/tunnelConfig';
-import type { ImportBuffer } from './dialogHost';
+import type { FocusTarget, ImportBuffer } from './dialogHost';
 import type { _HomePageState } from './homePageState';
 import { IMPORT_FAIL_LINE, IMPORT_TOO_LONG_LINE, importedLine } from './homeTexts';
 
@@ -19,11 +19,11 @@ function readConfig(text: string): TunnelConfig | null {
 }
 
 /** importDialog's steps: nothing changes unless the dialog closes with Import. */
-export async function importConfigs(state: ImportingState): Promise<void> {
+export async function importConfigs(state: ImportingState, opener: FocusTarget | null = null): Promise<void> {
   const buffer: ImportBuffer = { text: '' };
   let result: boolean | null;
   try {
-    result = await state.dialogs.open({ kind: 'import', buffer });
+    result = await state.dialogs.open({ kind: 'import', buffer }, opener);
   } catch {
     result = null;
   }
