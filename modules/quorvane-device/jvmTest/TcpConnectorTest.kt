@@ -343,7 +343,7 @@ private fun cases(table: File): List<Case> = listOf(
     }
     // Two live addresses: the first connects just as the second starts, which loses and must be closed.
     Listener().use { listener ->
-      val connector = TcpConnector(resolve = { arrayOf(LOOPBACK, LOOPBACK) }, limits = ConnectorLimits(staggerMs = 1))
+      val connector = TcpConnector(resolve = { arrayOf(LOOPBACK, LOOPBACK) }, limits = ConnectorLimits(staggerMs = 0))
       try {
         for (round in 0 until 300) {
           val outcome = Outcome()

@@ -418,8 +418,9 @@ internal class TcpConnector(
       finish(errors.map(::describeQuietly).distinct().joinToString("; "))
     }
 
+    /** Ends the attempt with report; once destroy() has begun, every attempt ends as cancelled. */
     fun finish(report: String) {
-      if (end()) answerQuietly(report)
+      if (end()) answerQuietly(if (destroyed.get()) CancellationException::class.java.name else report)
     }
 
     /** Marks the attempt ended and closes what it still has open; false when it had ended already. */
