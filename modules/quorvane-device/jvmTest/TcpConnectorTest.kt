@@ -3,7 +3,8 @@ package expo.modules.quorvanedevice
 // The Android connector on a desktop JVM, against loopback listeners the test starts: run by
 // scripts/jvmTest.mjs (part of `npm test`). Names are never resolved: lookups go through the
 // connector's resolve hook. Cases run side by side; the last line counts them. Sockets are counted in
-// /proc (Linux), by the port they connect to, so that cases running at once do not see each other's.
+// /proc (Linux; elsewhere those checks hold unchecked), by the port they connect to, so that cases
+// running at once do not see each other's.
 
 import java.io.Closeable
 import java.io.File
@@ -197,8 +198,28 @@ private class DeadAndLive : Closeable {
 
 private fun closedPort(): Int = ServerSocket(0, 1, LOOPBACK).use { it.localPort }
 
-/** This process's TCP sockets whose peer port is port, in any state. */
+private val CAN_COUNT = File("/proc/self/fd").isDirectory && File("/proc/net/tcp").isFile
+
+/** Polls up to ms until this process has n TCP sockets whose peer port is port; true at once where they cannot be counted. */
+private fun socketsReach(port: Int, n: Int, ms: Long): Boolean = !CAN_COUNT || eventually(ms) { socketsTo(port) == n }
+
+/**
+ * This process's TCP sockets whose peer port is port, in any state (0 where they cannot be counted).
+ * The kernel's tables are read in pieces while sockets come and go, so a socket can show twice or not
+ * at all in one reading: each counts once, and the count is the one two readings in a row agree on.
+ */
 private fun socketsTo(port: Int): Int {
+  if (!CAN_COUNT) return 0
+  var last = readSocketsTo(port)
+  for (i in 0 until 20) {
+    val again = readSocketsTo(port)
+    if (again == last) return again
+    last = again
+  }
+  return last
+}
+
+private fun readSocketsTo(port: Int): Int {
   val mine = HashSet<String>()
   for (fd in File("/proc/self/fd").listFiles() ?: emptyArray()) {
     try {
@@ -208,16 +229,16 @@ private fun socketsTo(port: Int): Int {
       // closed meanwhile
     }
   }
-  var count = 0
+  val found = HashSet<String>()
   for (table in listOf("/proc/net/tcp", "/proc/net/tcp6")) {
     val file = File(table)
     if (!file.exists()) continue
     for (line in file.readLines().drop(1)) {
       val columns = line.trim().split(Regex("\\s+"))
-      if (columns.size > 9 && columns[2].substringAfterLast(':').toInt(16) == port && columns[9] in mine) count++
+      if (columns.size > 9 && columns[2].substringAfterLast(':').toInt(16) == port && columns[9] in mine) found.add(columns[9])
     }
   }
-  return count
+  return found.size
 }
 
 /** A hook for tests whose servers are all addresses: any lookup is a fault. */
@@ -284,11 +305,11 @@ private fun cases(table: File): List<Case> = listOf(
       try {
         val outcome = Outcome()
         connector.connect("127.0.0.1", stalled.port, 5000, outcome)
-        check(eventually(1000) { socketsTo(stalled.port) == before + 1 }) { "the connect never started" }
+        check(socketsReach(stalled.port, before + 1, 1000)) { "the connect never started" }
         outcome.await(5000 + LATE_MS + 1000)
         check(outcome.report == TIMED_OUT) { "got $outcome" }
         check(outcome.elapsedMs in 5000..5000 + LATE_MS) { "failed after ${outcome.elapsedMs} ms" }
-        check(eventually(2000) { socketsTo(stalled.port) == before }) { "${socketsTo(stalled.port) - before} sockets left" }
+        check(socketsReach(stalled.port, before, 2000)) { "${socketsTo(stalled.port) - before} sockets left" }
       } finally {
         connector.destroy()
       }
@@ -309,7 +330,8 @@ private fun cases(table: File): List<Case> = listOf(
         connector.connect("stuck.test", 443, 5000, waiting[3]) // looking up
         connector.connect("queued.test", 443, 5000, waiting[4]) // waiting for the lookup thread
         connector.connect("stuck.test", 443, 5000, waiting[5]) // sharing the running lookup
-        check(eventually(1000) { resolver.asked.size == 1 && socketsTo(stalled.port) == before + 3 }) { "lookups ${resolver.asked}, sockets ${socketsTo(stalled.port) - before}" }
+        check(eventually(1000) { resolver.asked.size == 1 }) { "lookups ${resolver.asked}" }
+        check(socketsReach(stalled.port, before + 3, 1000)) { "${socketsTo(stalled.port) - before} sockets connecting, expected 3" }
         check(waiting.all { it.pending }) { "answered before destroy: $waiting" }
         connector.destroy()
         for (outcome in waiting) {
@@ -317,7 +339,7 @@ private fun cases(table: File): List<Case> = listOf(
           check(outcome.report == CANCELLED) { "got $outcome" }
         }
         check(listener.closedByPeer(0, 1000)) { "the handed-out connection stayed open" }
-        check(eventually(2000) { socketsTo(stalled.port) == before }) { "${socketsTo(stalled.port) - before} sockets left" }
+        check(socketsReach(stalled.port, before, 2000)) { "${socketsTo(stalled.port) - before} sockets left" }
         check(eventually(10_000) { threadsOf(connector).isEmpty() }) { "threads left: ${threadsOf(connector)}" }
         check(resolver.asked == listOf("stuck.test")) { "lookups: ${resolver.asked}" }
         val after = Outcome()
@@ -338,7 +360,7 @@ private fun cases(table: File): List<Case> = listOf(
         Thread.sleep((round % 4) * 5L)
         connector.destroy()
         for (outcome in outcomes) check(outcome.await(2000).report == CANCELLED) { "round $round: $outcome" }
-        check(eventually(3000) { socketsTo(stalled.port) == before }) { "round $round: ${socketsTo(stalled.port) - before} sockets left" }
+        check(socketsReach(stalled.port, before, 3000)) { "round $round: ${socketsTo(stalled.port) - before} sockets left" }
       }
     }
     // Two live addresses: the first connects just as the second starts, which loses and must be closed.
@@ -351,7 +373,7 @@ private fun cases(table: File): List<Case> = listOf(
           check(outcome.await(2000).id != null) { "round $round: $outcome" }
           connector.close(outcome.id!!)
         }
-        check(eventually(3000) { socketsTo(listener.port) == 0 }) { "${socketsTo(listener.port)} connections left open of ${listener.accepted.size}" }
+        check(socketsReach(listener.port, 0, 3000)) { "${socketsTo(listener.port)} connections left open of ${listener.accepted.size}" }
       } finally {
         connector.destroy()
       }
@@ -462,8 +484,9 @@ private fun cases(table: File): List<Case> = listOf(
         check(outcome.await(2000).id != null) { "got $outcome" }
         check(eventually(1000) { servers.live.acceptedAt.size == 1 }) { "the live listener saw ${servers.live.acceptedAt.size} connections" }
         val second = servers.live.acceptedAt[0] - outcome.started
+        // 250 ms and what a loaded machine adds, well short of twice the stagger.
         check(second in 250..450) { "the second address connected $second ms after the start" }
-        check(eventually(1000) { socketsTo(servers.port) == before + 1 }) { "${socketsTo(servers.port) - before} sockets open, expected the winner alone" }
+        check(socketsReach(servers.port, before + 1, 1000)) { "${socketsTo(servers.port) - before} sockets open, expected the winner alone" }
         check(!servers.live.closedByPeer(0, 100)) { "the winner was closed" }
       } finally {
         connector.destroy()
@@ -480,8 +503,8 @@ private fun cases(table: File): List<Case> = listOf(
         val outcome = Outcome()
         connector.connect("slow-then-refused.test", servers.port, 5000, outcome)
         // Released once the first SYN has been sent (and dropped), long before the next one.
-        check(eventually(1000) { socketsTo(servers.port) == before + 1 }) { "the first address never started" }
-        Thread.sleep(50)
+        check(socketsReach(servers.port, before + 1, 1000)) { "the first address never started" }
+        Thread.sleep(if (CAN_COUNT) 50L else 200L)
         servers.dead.release()
         outcome.await(5000 + LATE_MS + 1000)
         check(outcome.id != null && outcome.elapsedMs >= 250) { "got $outcome" }
