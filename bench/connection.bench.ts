@@ -88,7 +88,7 @@ function screenFor(server: string, port: number, tcp?: TcpClient) {
   const run = async (): Promise<{ exact: number; reported: number; line: string }> => {
     readings.length = 0;
     await state.testConnection();
-    const line = state.logLines[0];
+    const line = state.logLines.at(0) ?? '';
     const reported = Number(/\((\d+) ms\)/.exec(line)?.[1] ?? NaN);
     return { exact: readings[1] - readings[0], reported, line };
   };

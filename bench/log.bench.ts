@@ -20,7 +20,7 @@ function run(): { first: number; last: number } {
   state.mounted = true;
   let seen = 0;
   state.subscribe(() => {
-    const lines = state.logList;
+    const lines = state.logLines;
     for (let i = 0; i < IN_VIEW && i < lines.length; i++) seen += lines.at(i)!.length;
   });
   let first = 0;
@@ -35,7 +35,7 @@ function run(): { first: number; last: number } {
       else last += spent;
     }
   }
-  if (state.logList.length !== CALLS + 1 || seen === 0) throw new Error('the log lost lines');
+  if (state.logLines.length !== CALLS + 1 || seen === 0) throw new Error('the log lost lines');
   return { first, last };
 }
 

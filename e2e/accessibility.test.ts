@@ -4,7 +4,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import type { AxeResults } from 'axe-core';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
 import { ARTIFACTS, LOG_TIME, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
 
@@ -51,6 +51,12 @@ async function axeViolations(page: Page): Promise<string[]> {
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
+
+/** Waits until the keyboard's focus is on the element, failing when it does not get there. */
+async function focusReaches(target: Locator): Promise<void> {
+  const element = await target.elementHandle();
+  await target.page().waitForFunction((el) => el === document.activeElement, element, { timeout: 5_000 });
+}
 const logRows = (page: Page) => page.getByTestId('log-line');
 
 /** Holds every connection test's request to the preview host until `release` is called. */
@@ -143,7 +149,7 @@ describe('keyboard', () => {
     await page.getByTestId('import-field').fill(`vless://e2e@127.0.0.1:${fixture.server.port}#Escaped`);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
-    await expect(opener.evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+    await focusReaches(opener);
     expect(await logRows(page).count()).toBe(lines);
     expect(await page.evaluate(() => localStorage.getItem('configs'))).toBe(stored);
   });
@@ -173,6 +179,7 @@ describe('keyboard', () => {
     expect(below).toBe(false);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
+    await focusReaches(page.getByRole('button', { name: 'Import' }));
   });
 
   test("Escape closes the details; focus goes back to the row's info button", async () => {
@@ -188,7 +195,23 @@ describe('keyboard', () => {
     }
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
-    await expect(info.evaluate((element) => element === document.activeElement)).resolves.toBe(true);
+    await focusReaches(info);
+  });
+
+  test('Shift+Tab at once after the import dialog opens goes round to its last control, never out of it', async () => {
+    const { page } = app;
+    const opener = page.getByRole('button', { name: 'Import' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await dialog(page).waitFor();
+    // The dialog itself has the focus as it opens.
+    await focusReaches(dialog(page));
+    await page.keyboard.press('Shift+Tab');
+    const reached = [await focusIn(page, '[role="dialog"]'), await focusedName(page)];
+    await dialog(page).press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(reached).toEqual([true, 'Import']);
+    await focusReaches(opener);
   });
 
   test('Enter in a focused row selects it', async () => {
@@ -247,28 +270,30 @@ describe('keyboard', () => {
     expect(attributes).toEqual(['none', 'off', 'false']);
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
+    await focusReaches(page.getByRole('button', { name: 'Import' }));
   });
 
   test('Enter on Test Connection keeps the focus there while the test runs and after, so the next Enter tests again', async () => {
     const { page } = app;
     const release = await holdProbes(page);
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('role') + ': ' + (document.activeElement as HTMLElement).innerText.replace(/[\ue000-\uf8ff]/g, '').trim());
     const starts = page.getByTestId('log-line').filter({ hasText: /TEST shuru: / });
     const before = await starts.count();
-    await page.getByRole('button', { name: 'Test Connection' }).focus();
+    const button = page.getByRole('button', { name: /^(Test Connection|Test ho raha\.\.\.)$/ });
+    await button.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Test ho raha...' }).waitFor();
-    expect(await focused()).toBe('button: Test ho raha...');
+    expect(await focusedName(page)).toBe('Test ho raha...');
     // A press while the test runs does nothing.
     await page.keyboard.press('Enter');
     release();
     await page.getByRole('button', { name: 'Test Connection' }).waitFor();
-    expect(await focused()).toBe('button: Test Connection');
+    await focusReaches(button);
     expect(await starts.count()).toBe(before + 1);
     await page.keyboard.press('Enter');
+    await starts.nth(before + 1).waitFor();
     await page.getByRole('button', { name: 'Test Connection' }).waitFor();
     expect(await starts.count()).toBe(before + 2);
-    expect(await focused()).toBe('button: Test Connection');
+    expect(await focusedName(page)).toBe('Test Connection');
   });
 });
 
@@ -399,8 +424,13 @@ test('the log reads each new line once, from a live region of its own', async ()
     await page.getByText(new RegExp(`^${LOG_TIME}SUCCESS: `)).waitFor();
     await page.getByRole('button', { name: 'Import' }).click();
     await page.getByTestId('import-field').fill('not a config');
+    // The dialog is no live region: what is typed or pasted into it is not read out again. (The card's
+    // warnings are in the page below, inert meanwhile.)
+    expect(Object.keys((await liveRegions(cdp)).regions)).toEqual(['log-announcer']);
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByText(new RegExp(`^${LOG_TIME}Import FAIL: `)).waitFor();
+    // Announced once the focus is back from the dialog.
+    await page.getByTestId('log-announcer').getByText('Import FAIL: Format samajh nahi aaya.').waitFor();
 
     const target = `127.0.0.1:${fixture.server.port}`;
     expect(await announced()).toEqual([
@@ -423,17 +453,31 @@ test('the log reads each new line once, from a live region of its own', async ()
 test('a line logged while a dialog covers the page is announced once it has closed, never into the hidden page', async () => {
   const { page, context } = await openWith([entry('Alpha', fixture.server.port)]);
   try {
-    // What a screen reader announces of the region: text added to it, and none while the page is inert.
+    // In the order the page changed: what the live region announced (and whether the page was inert
+    // then), the test's outcome reaching the visible log, and the dialog going.
     await page.evaluate(() => {
-      const announced: string[] = [];
-      (window as unknown as { announced: string[] }).announced = announced;
+      const events: string[] = [];
+      (window as unknown as { events: string[] }).events = events;
       const region = document.querySelector('[data-testid="log-announcer"]')!;
       new MutationObserver((records) => {
-        const hidden = region.closest('[inert]') ? 'while hidden: ' : '';
-        for (const record of records) for (const node of Array.from(record.addedNodes)) announced.push(hidden + (node.textContent ?? ''));
-      }).observe(region, { childList: true, subtree: true, characterData: true });
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (region.contains(node)) {
+              const hidden = region.closest('[inert]') || document.querySelector('[inert]') ? 'while hidden: ' : '';
+              events.push(`announced: ${hidden}${node.textContent ?? ''}`);
+            } else if (node instanceof HTMLElement) {
+              for (const row of [node, ...Array.from(node.querySelectorAll('[data-testid="log-line"]'))]) {
+                if (row.getAttribute('data-testid') === 'log-line' && /SUCCESS: /.test(row.textContent ?? '')) events.push('logged: SUCCESS');
+              }
+            }
+          }
+          for (const node of Array.from(record.removedNodes)) {
+            if (node instanceof HTMLElement && (node.matches('[role="dialog"]') || node.querySelector('[role="dialog"]'))) events.push('dialog closed');
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
     });
-    const announced = () => page.evaluate(() => (window as unknown as { announced: string[] }).announced);
+    const events = () => page.evaluate(() => (window as unknown as { events: string[] }).events);
     const target = `127.0.0.1:${fixture.server.port}`;
     const release = await holdProbes(page);
     await page.getByRole('button', { name: 'Test Connection' }).click();
@@ -442,13 +486,40 @@ test('a line logged while a dialog covers the page is announced once it has clos
     await dialog(page).waitFor();
     release();
     await page.getByText(new RegExp(`^${LOG_TIME}SUCCESS: `)).waitFor();
-    await page.waitForTimeout(200);
-    expect(await announced()).toEqual([`TEST shuru: ${target} (VLESS) ...`]);
-
     await page.keyboard.press('Escape');
-    await dialog(page).waitFor({ state: 'detached' });
-    for (let i = 0; i < 50 && (await announced()).length < 2; i++) await page.waitForTimeout(20);
-    expect(await announced()).toEqual([`TEST shuru: ${target} (VLESS) ...`, expect.stringMatching(/^SUCCESS: Server reachable hai - /)]);
+    await page.waitForFunction(() =>
+      (window as unknown as { events: string[] }).events.some((event) => /^announced: .*SUCCESS: /.test(event)),
+    );
+    // The outcome reached the log while the dialog was open, and the region only once it had gone.
+    expect(await events()).toEqual([
+      `announced: TEST shuru: ${target} (VLESS) ...`,
+      'logged: SUCCESS',
+      'dialog closed',
+      expect.stringMatching(/^announced: SUCCESS: Server reachable hai - /),
+    ]);
+  } finally {
+    await context.close();
+  }
+});
+
+test("reading down the page meets the newest log line once: the live region's copy lies after the whole page", async () => {
+  const { page, context } = await openWith([entry('Alpha', fixture.server.port), entry('Beta', fixture.server.port)]);
+  try {
+    await page.getByRole('radio', { name: /^Beta / }).click();
+    await page.getByText(new RegExp(`^${LOG_TIME}Select ho gaya: Beta$`)).waitFor();
+    await page.getByTestId('log-announcer').getByText('Select ho gaya: Beta').waitFor();
+    // The page's texts in reading order, from the log's heading on, as a screen reader goes down them.
+    const read = await page.evaluate(() => {
+      const texts: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent?.trim()) texts.push(node.textContent.trim());
+      return texts.slice(texts.indexOf('Connection Log'));
+    });
+    const last = await page.getByTestId('log-line').last().textContent();
+    expect(read.slice(0, 2)).toEqual(['Connection Log', expect.stringMatching(new RegExp(`^${LOG_TIME}Select ho gaya: Beta$`))]);
+    // The region's copy comes after the log's oldest line, outside the page's main part.
+    expect(read.slice(read.indexOf(last!) + 1)).toEqual(['Select ho gaya: Beta']);
+    expect(await page.evaluate(() => document.querySelector('main')!.contains(document.querySelector('[data-testid="log-announcer"]')))).toBe(false);
   } finally {
     await context.close();
   }
@@ -550,6 +621,8 @@ describe('at 200 % zoom on a 412 px wide window', () => {
       for (const name of ['Gamma', 'Delta', 'Gamma', 'Delta']) {
         await page.getByRole('radio', { name: new RegExp(`^${name} `) }).click();
       }
+      // A select's line comes once its save has finished.
+      await logRows(page).nth(4).waitFor();
       await expect(logRows(page).count()).resolves.toBe(5);
       expect(await textFaults(page, '#root')).toEqual([]);
       expect(await axeViolations(page)).toEqual([]);

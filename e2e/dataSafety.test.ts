@@ -81,6 +81,8 @@ test('two tabs of the page: each takes in the other\'s import, so neither writes
     await importText(second, 'vless://e2e-uuid@127.0.0.1:444#Second');
     await first.getByText('Selected: Second | VLESS | Germany | 127.0.0.1:444').waitFor();
     await importText(first, 'vless://e2e-uuid@127.0.0.1:445#Third');
+    // The import's line comes once its save has finished.
+    await first.getByText(new RegExp(`^${LOG_TIME}Import ho gaya: Third `)).waitFor();
     const stored = await second.evaluate(() => localStorage.getItem('configs'));
     expect((JSON.parse(stored ?? '[]') as { name: string }[]).map((entry) => entry.name)).toEqual(['First', 'Second', 'Third']);
     await second.reload();

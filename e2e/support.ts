@@ -18,7 +18,7 @@ const STAMP = path.join(ARTIFACTS, 'export-stamp.json');
 const LOCK = path.join(ARTIFACTS, 'export.lock');
 
 /** What the web bundle is built from; a change to any of them calls for a new export. */
-const SOURCES = ['src', 'modules', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'scripts/lockedKey.js'];
+const SOURCES = ['src', 'modules', 'public', 'patches', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'scripts/lockedKey.js'];
 
 function newestMtime(entry: string): number {
   let stat: fs.Stats;

@@ -28,7 +28,8 @@ export async function getCaptureApps(): Promise<string[]> {
  * where the system gave one, its errno name ("java.net.ConnectException ECONNREFUSED"). A host that
  * is no usable server (see src/platform/serverName.ts) or a port outside 1 to 65535 rejects with
  * "java.lang.IllegalArgumentException"; a test the device has no place for (too many under way) with
- * "java.util.concurrent.RejectedExecutionException".
+ * "java.util.concurrent.RejectedExecutionException"; one whose name lookup had not answered by the
+ * limit with "java.net.UnknownHostException ETIMEDOUT".
  */
 export async function connect(host: string, port: number, timeoutMs: number): Promise<number> {
   return device().connect(host, port, timeoutMs);

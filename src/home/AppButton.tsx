@@ -1,8 +1,9 @@
 // The app's one button: drawn as Paper's MD3 Button in its contained, outlined and text modes, but
-// Paper's Button cuts its label to one line, fixes its accessibility state to {disabled} and takes
-// touches only where it is drawn; this one wraps the label when the button is narrower than it
-// (large text, a zoomed page), can say "busy" while keeping its name, and takes touches over
-// Material's 48 dp touch target.
+// Paper's Button cuts its label to one line, fixes its accessibility state to {disabled} and is only
+// as large as it is drawn; this one wraps the label when the button is narrower than it (large text,
+// a zoomed page), can say "busy" while keeping its name, and is a control of Material's 48 dp touch
+// target around what is drawn, as a screen reader's explore-by-touch and a finger both find it (its
+// ripple, while pressed, fills the control).
 import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
@@ -30,11 +31,25 @@ const ICON_SIZE = 18;
 /** Material's least touch target, in dp. */
 export const TOUCH_TARGET = 48;
 
-/** The room around a control of the drawn size in which it takes touches too: up to the touch target. */
-export function touchSlop(height: number, width = TOUCH_TARGET) {
-  const vertical = Math.max(0, (TOUCH_TARGET - height) / 2);
-  const horizontal = Math.max(0, (TOUCH_TARGET - width) / 2);
-  return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
+/** The band around a control drawn `drawn` high that makes it the touch target's height. */
+function band(drawn: number): number {
+  return Math.max(0, (TOUCH_TARGET - drawn) / 2);
+}
+
+/**
+ * The control as screen readers and touches meet it: at least the touch target, reaching over the
+ * band around what is drawn inside it, which keeps its place in the layout (the band overhangs it).
+ */
+function targetStyle(vertical: number, horizontal: number): ViewStyle {
+  return {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingVertical: vertical,
+    paddingHorizontal: horizontal,
+    marginVertical: -vertical,
+    marginHorizontal: -horizontal,
+    justifyContent: 'center',
+  };
 }
 
 /** Paper's icon button: a 24 dp icon with 8 dp around it. */
@@ -82,15 +97,11 @@ export function AppButton({ mode = 'text', children, icon, busy, compact = false
   const rippleRadius = borderRadius > 0 ? borderRadius - borderWidth : 0;
   const textMode = mode === 'text';
   const labelFont = theme.fonts.labelLarge;
-  const drawnHeight = labelFont.lineHeight + 2 * (textMode ? LABEL_MARGIN : LABEL_MARGIN_FILLED);
+  // An outlined button's border lies around its label's line and margins.
+  const drawnHeight = labelFont.lineHeight + 2 * (textMode ? LABEL_MARGIN : LABEL_MARGIN_FILLED) + 2 * borderWidth;
   return (
-    <Surface
-      ref={setContainer}
-      elevation={0}
-      container
-      testID="button-container"
-      style={[styles.button, compact && styles.compact, { backgroundColor, borderColor, borderWidth, borderRadius }, style]}
-    >
+    // Takes the caller's place and size; what is drawn fills it.
+    <View ref={setContainer} style={[styles.place, style]} testID="button-place">
       <TouchableRipple
         ref={ref}
         borderless
@@ -107,44 +118,51 @@ export function AppButton({ mode = 'text', children, icon, busy, compact = false
               }
             : onPress
         }
-        hitSlop={touchSlop(drawnHeight)}
         rippleColor={withAlpha(textColor, 0.12)}
-        style={[{ borderRadius: rippleRadius }, KEEPS_FOCUS && disabled && styles.inert]}
+        style={[targetStyle(band(drawnHeight), 0), { borderRadius: rippleRadius }, KEEPS_FOCUS && disabled && styles.inert]}
         testID="button"
       >
-        <View style={styles.content}>
-          {icon ? (
-            <View
-              style={[styles.icon, compact && styles.iconCompact, textMode && (compact ? styles.iconTextCompact : styles.iconText)]}
-              testID="button-icon-container"
+        <Surface
+          elevation={0}
+          container
+          testID="button-container"
+          style={[styles.button, compact && styles.compact, { backgroundColor, borderColor, borderWidth, borderRadius }]}
+        >
+          <View style={styles.content}>
+            {icon ? (
+              <View
+                style={[styles.icon, compact && styles.iconCompact, textMode && (compact ? styles.iconTextCompact : styles.iconText)]}
+                testID="button-icon-container"
+              >
+                {icon({ size: ICON_SIZE, color: textColor })}
+              </View>
+            ) : null}
+            {/* No line limit: a label wider than its button takes more lines. */}
+            <Text
+              variant="labelLarge"
+              selectable={false}
+              style={[
+                styles.label,
+                textMode ? (icon ? styles.labelTextIcon : styles.labelText) : styles.labelFilled,
+                compact && styles.labelCompact,
+                { color: textColor },
+                labelFont,
+              ]}
+              testID="button-text"
             >
-              {icon({ size: ICON_SIZE, color: textColor })}
-            </View>
-          ) : null}
-          {/* No line limit: a label wider than its button takes more lines. */}
-          <Text
-            variant="labelLarge"
-            selectable={false}
-            style={[
-              styles.label,
-              textMode ? (icon ? styles.labelTextIcon : styles.labelText) : styles.labelFilled,
-              compact && styles.labelCompact,
-              { color: textColor },
-              labelFont,
-            ]}
-            testID="button-text"
-          >
-            {children}
-          </Text>
-        </View>
+              {children}
+            </Text>
+          </View>
+        </Surface>
       </TouchableRipple>
-    </Surface>
+    </View>
   );
 }
 
 // Paper's MD3 Button's measures, mode by mode; the button and its label may shrink so the label wraps.
 const styles = StyleSheet.create({
   inert: { cursor: 'auto' },
+  place: { flexShrink: 1 },
   button: { minWidth: 64, borderStyle: 'solid', flexShrink: 1 },
   compact: { minWidth: 'auto' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -157,7 +175,8 @@ const styles = StyleSheet.create({
   labelText: { marginHorizontal: 12 },
   labelTextIcon: { marginHorizontal: 16 },
   labelCompact: { marginHorizontal: 8 },
-  iconButton: { width: ICON_BUTTON_SIZE, height: ICON_BUTTON_SIZE, margin: 6, elevation: 0, borderWidth: 0 },
+  iconPlace: { margin: 6 },
+  iconButton: { width: ICON_BUTTON_SIZE, height: ICON_BUTTON_SIZE, elevation: 0, borderWidth: 0 },
   iconTouchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
 });
 
@@ -175,22 +194,17 @@ interface IconButtonProps {
 }
 
 /**
- * Paper's MD3 IconButton in its standard mode, drawn as Paper draws it, but its round clip is the
- * pressable part's own rather than its container's, so that nothing cuts off the room around it in
- * which it takes touches (Paper's container hides whatever lies outside it).
+ * Paper's MD3 IconButton in its standard mode, drawn as Paper draws it, inside a control of the touch
+ * target's size whose round clip bounds the ripple.
  */
 export function AppIconButton({ icon, label, onPress, testID, style, ref, tabIndex }: IconButtonProps) {
   const { colors } = useTheme();
   const iconColor = colors.onSurfaceVariant;
   const round = { borderRadius: ICON_BUTTON_SIZE / 2 };
+  const overhang = band(ICON_BUTTON_SIZE);
   return (
-    <Surface
-      elevation={0}
-      container
-      testID={`${testID}-container`}
-      // Paper's standard mode sets no background, which leaves none rather than the surface's own.
-      style={[styles.iconButton, round, { backgroundColor: undefined, borderColor: colors.outline }, style]}
-    >
+    // Takes the caller's place: Paper's margin around what is drawn, unless the caller sets its own.
+    <View style={[styles.iconPlace, style]} testID={`${testID}-place`}>
       <TouchableRipple
         ref={ref}
         borderless
@@ -199,13 +213,22 @@ export function AppIconButton({ icon, label, onPress, testID, style, ref, tabInd
         aria-label={label}
         tabIndex={tabIndex}
         onPress={onPress}
-        hitSlop={touchSlop(ICON_BUTTON_SIZE, ICON_BUTTON_SIZE)}
         rippleColor={withAlpha(iconColor, 0.12)}
-        style={[styles.iconTouchable, round]}
+        style={[targetStyle(overhang, overhang), styles.iconTouchable, { borderRadius: TOUCH_TARGET / 2 }]}
         testID={testID}
       >
-        <Icon source={icon} size={ICON_BUTTON_ICON} color={iconColor} />
+        <Surface
+          elevation={0}
+          container
+          testID={`${testID}-container`}
+          // Paper's standard mode sets no background, which leaves none rather than the surface's own.
+          style={[styles.iconButton, round, { backgroundColor: undefined, borderColor: colors.outline }]}
+        >
+          <View style={styles.iconTouchable}>
+            <Icon source={icon} size={ICON_BUTTON_ICON} color={iconColor} />
+          </View>
+        </Surface>
       </TouchableRipple>
-    </Surface>
+    </View>
   );
 }

@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
+import { hostAndPort } from '../platform/tcpFailure';
 import { ConfigRow, type RowLines } from './ConfigRow';
 import type { _HomePageState } from './homePageState';
 import { intoWindow } from './reveal';
@@ -27,7 +28,7 @@ export function rowSubtitle(entry: TunnelConfig): string {
   if (entry.locked) return `${entry.protocol} | ***:*** | Locked`;
   const usable = entry.resolved();
   const expiry = usable.expiry !== '' ? ` | Expiry: ${usable.expiry}` : '';
-  return `${entry.protocol} | ${usable.server}:${usable.port} | TLS: ${usable.tls ? 'ON' : 'OFF'} | ${usable.injectMode}${expiry}`;
+  return `${entry.protocol} | ${hostAndPort(usable.server, usable.port)} | TLS: ${usable.tls ? 'ON' : 'OFF'} | ${usable.injectMode}${expiry}`;
 }
 
 /** The drawn title and subtitle as a screen reader reads the row: the bars that part the facts read as commas. */

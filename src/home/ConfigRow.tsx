@@ -6,7 +6,6 @@ import { Text as NestedText, Platform, StyleSheet, View, type LayoutChangeEvent 
 import { List } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { AppIconButton } from './AppButton';
-import { openFrom } from './dialogHost';
 import type { _HomePageState } from './homePageState';
 import { materialIcon } from './StatusCard';
 import { wordPieces } from './rowText';
@@ -53,7 +52,7 @@ function DetailsButton({ entry, state, tabStop }: { entry: TunnelConfig; state: 
       testID={DETAILS_BUTTON_ID}
       tabIndex={WEB && !tabStop ? -1 : undefined}
       style={styles.trailing}
-      onPress={() => openFrom(button.current, () => void state.detailDialog(entry))}
+      onPress={() => void state.detailDialog(entry, button.current)}
     />
   );
 }

@@ -18,7 +18,7 @@ import { AppButton } from './AppButton';
 import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
 import { RegionBoundary } from './RegionBoundary';
 import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from './homePageState';
-import { focusScreenReader, webSemantics } from './screenReader';
+import { focusScreenReader, useFocusReturn, webSemantics } from './screenReader';
 import { useDialogKeyboard } from './webKeyboard';
 
 export const IMPORT_HINT =
@@ -40,12 +40,10 @@ function useDialogMargins(): ViewStyle {
   return { marginHorizontal: Math.max(left, right, DIALOG_SIDE_MARGIN, (width - MAX_DIALOG_WIDTH) / 2) };
 }
 
-/** How long Paper's modal takes to fade in, before the theme's animation scale. */
-const FADE_IN_MS = 220;
-
 /**
  * Paper's Dialog.Title, drawn as Paper draws it, on React Native's own Text: Paper's hands out no
- * view of its own, and the screen reader's focus is sent to this one.
+ * view of its own, and the screen reader's focus is sent to this one, which Android's views take only
+ * when they are accessible.
  */
 export function DialogTitle({ children, ref }: { children: string; ref?: Ref<NativeText> }) {
   const { colors, fonts } = useTheme();
@@ -53,6 +51,7 @@ export function DialogTitle({ children, ref }: { children: string; ref?: Ref<Nat
   return (
     <NativeText
       ref={ref}
+      accessible
       accessibilityRole="header"
       style={[titleStyles.paperTitle, { writingDirection, color: colors.onSurface }, fonts.headlineSmall, styles.title]}
     >
@@ -73,17 +72,18 @@ interface FrameProps {
  * The dialog as screen readers and the keyboard meet it: its title first, then its content. On the
  * web it is one element named by its title, which takes the focus when the dialog opens, and Escape
  * dismisses it as the back action does; on the phone the screen reader's focus goes to the title
- * once the dialog has faded in (a view that cannot be seen cannot take it).
+ * as soon as the phone has the dialog. Paper's modal, mounted visible, starts opaque: no fade to wait for.
  */
 function DialogFrame({ title, onDismiss, style, children }: FrameProps) {
   const [frame, setFrame] = useState<View | null>(null);
   const heading = useRef<NativeText>(null);
-  const { animation } = useTheme();
   useDialogKeyboard(frame, onDismiss);
   useEffect(() => {
-    const timer = setTimeout(() => focusScreenReader(heading.current), FADE_IN_MS * animation.scale);
-    return () => clearTimeout(timer);
-  }, [animation.scale]);
+    // The phone mounts the dialog's views at the end of the task that rendered them; a focus event
+    // sent before then reaches no view.
+    const task = setTimeout(() => focusScreenReader(heading.current), 0);
+    return () => clearTimeout(task);
+  }, []);
   return (
     <View
       ref={setFrame}
@@ -137,7 +137,7 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
   const { fontScale } = useWindowDimensions();
   const margins = useDialogMargins();
   return (
-    <Dialog visible onDismiss={dismiss} style={[styles.fitDialog, margins]}>
+    <Dialog visible onDismiss={dismiss} style={[styles.dialog, margins]}>
       <DialogFrame title="Import Config" onDismiss={dismiss}>
         {/* Scrolls only when large text makes the dialog taller than the screen allows. */}
         <ScrollView style={styles.shrink} keyboardShouldPersistTaps="handled">
@@ -179,7 +179,7 @@ function ImportDialog({ request, host, clipboard }: DialogProps<'import'> & { cl
 function TextDialog({ title, text, button, onClose }: { title: string; text: string; button: string; onClose: () => void }) {
   const margins = useDialogMargins();
   return (
-    <Dialog visible onDismiss={onClose} style={[styles.textDialog, margins]}>
+    <Dialog visible onDismiss={onClose} style={[styles.dialog, margins]}>
       <DialogFrame title={title} onDismiss={onClose}>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.scrollContent}>
@@ -235,12 +235,14 @@ function renderDialog(request: DialogRequest, host: DialogHost, clipboard: Clipb
 export function Dialogs({ host, clipboard }: { host: DialogHost; clipboard: Clipboard }) {
   const request = useSyncExternalStore(host.subscribe, host.current);
   const shown = useRef<DialogRequest | null>(null);
+  const returnFocus = useFocusReturn();
   useEffect(() => {
     const before = shown.current;
     shown.current = request;
-    // A dialog that has closed gives the screen reader's focus back to the control that opened it.
-    if (before !== null && before !== request && !host.isOpen(before)) focusScreenReader(host.openerOf(before));
-  }, [host, request]);
+    // A dialog that has closed gives the screen reader's focus back to the control that opened it;
+    // one that a newer dialog only covers keeps it for later.
+    if (before !== null && before !== request && !host.isOpen(before)) return returnFocus(host.openerOf(before));
+  }, [host, request, returnFocus]);
   // A dialog that fails to build shows nothing; React reports the error on the console.
   return (
     <Portal>
@@ -261,8 +263,8 @@ const styles = StyleSheet.create({
     // A browser's text area keeps its height; this lets it follow its content as the native field does.
     ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
   },
-  textDialog: { maxHeight: '80%' },
-  fitDialog: { maxHeight: '80%' },
+  // A dialog taller than this scrolls its content, keeping its title and actions in view.
+  dialog: { maxHeight: '80%' },
   shrink: { flexShrink: 1 },
   scrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   scrollContent: { paddingHorizontal: 24, paddingVertical: 8 },

@@ -137,7 +137,7 @@ export function build(state: _HomePageState, view: ScreenView) {
       </View>
       <View style={tall ? { height: tall.log } : styles.logArea} testID="log-area">
         <RegionBoundary resetKey={version}>
-          <LogPanel lines={state.logList} count={state.logList.length} />
+          <LogPanel lines={state.logLines} count={state.logLines.length} />
         </RegionBoundary>
       </View>
     </>

@@ -1,10 +1,11 @@
 // The lines added to the log since the last announcement, each announced once by screen readers,
 // without the clock time in front. The visible log is no live region: its rows come and go as it
 // scrolls. While a dialog covers the screen, new lines wait and are announced once it has closed.
-// On the web they are the content of a live region out of sight; on the phone the platform speaks
-// them, and nothing of this stands between the log's heading and its rows.
+// On the web they are the content of a live region out of sight, after the whole page (a reader going
+// down the log does not meet the newest line twice in a row); on the phone the platform speaks them.
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { ANNOUNCES_BY_PLATFORM, announce, useAnnouncementsHeld } from './screenReader';
 
 /** A log line as it is read out: the message without its "[HH:MM:SS] " time. */
@@ -42,13 +43,15 @@ export function LogAnnouncer({ count, lineAt }: Props) {
   useEffect(() => announce(spoken), [shown, spoken]);
   if (ANNOUNCES_BY_PLATFORM) return null;
   return (
-    <View aria-live="polite" style={styles.hidden} testID="log-announcer">
-      {lines.map(({ key, text }) => (
-        <Text key={key} style={styles.text}>
-          {text}
-        </Text>
-      ))}
-    </View>
+    <Portal>
+      <View aria-live="polite" style={styles.hidden} testID="log-announcer">
+        {lines.map(({ key, text }) => (
+          <Text key={key} style={styles.text}>
+            {text}
+          </Text>
+        ))}
+      </View>
+    </Portal>
   );
 }
 

@@ -4,9 +4,9 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
+import { hostAndPort } from '../platform/tcpFailure';
 import { AppButton } from './AppButton';
 import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
-import { openFrom } from './dialogHost';
 import { ANNOUNCES_BY_PLATFORM, useAnnounced } from './screenReader';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
@@ -32,7 +32,7 @@ export function selectionLine(entry: TunnelConfig | undefined | null): string {
   if (!entry) return NO_SELECTION_LINE;
   if (entry.locked) return `Selected: ${entry.name} | ${entry.protocol} | ${entry.country} | ***:*** [Locked]`;
   const usable = entry.resolved();
-  return `Selected: ${usable.name} | ${entry.protocol} | ${entry.country} | ${usable.server}:${usable.port} `;
+  return `Selected: ${usable.name} | ${entry.protocol} | ${entry.country} | ${hostAndPort(usable.server, usable.port)} `;
 }
 
 /** The device check's warnings: announced when they appear, by the page's live region or the phone. */
@@ -100,7 +100,7 @@ export function StatusCard({ state }: { state: _HomePageState }) {
             ref={importButton}
             mode="outlined"
             icon={importIcon}
-            onPress={() => openFrom(importButton.current, () => void state.importDialog())}>
+            onPress={() => void state.importDialog(importButton.current)}>
             Import
           </AppButton>
         </View>

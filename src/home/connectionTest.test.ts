@@ -173,7 +173,7 @@ describe('testConnection', () => {
       expect(success).toMatch(/^SUCCESS: Server reachable hai - \*\*\*:\*\*\* khula mila \(\d+ ms\)\./);
       expect(start2).toBe('TEST shuru: ***:*** (Shadowsocks) ...');
       expect(fail).toMatch(/^FAIL: Server reachable nahi - Error: connection refused by the server \(\d+ ms\)\. Server band/);
-      for (const line of h.state.logLines) {
+      for (const line of h.state.logLines.toArray()) {
         expect(line).not.toContain('127.0.0.1');
         expect(line).not.toContain(String(server.port));
         expect(line).not.toContain(String(refused));

@@ -1,5 +1,8 @@
-// The connection test's texts. The failure kinds and their texts are the TCP adapters' (tcpFailure).
-import { lockedFailureText } from '../platform/tcpFailure';
+// The connection test: a TCP connect to the selected entry's server within 5 s, and its log lines.
+// The failure kinds and their texts are the TCP adapters' (tcpFailure).
+import { hostAndPort, lockedFailureText } from '../platform/tcpFailure';
+import type { _HomePageState } from './homePageState';
+import { selectedEntry } from './selectedEntry';
 
 /** The connect limit of the test. */
 export const CONNECT_LIMIT_MS = 5000;
@@ -26,4 +29,41 @@ export function errorText(error: unknown): string {
  */
 export function failureText(error: unknown, locked: boolean): string {
   return locked ? lockedFailureText(error) : errorText(error);
+}
+
+/** What of the screen's state a test reads and changes. */
+export type TestedState = Pick<_HomePageState, 'configs' | 'selectedIndex' | 'testing' | 'mounted' | 'platform' | 'log' | 'setState'>;
+
+/** testConnection's steps: the target and label are fixed at the start; every outcome ends in a line. */
+export async function runConnectionTest(state: TestedState): Promise<void> {
+  const entry = selectedEntry(state.configs, state.selectedIndex);
+  if (entry === null) {
+    state.log(SELECT_FIRST_LINE);
+    return;
+  }
+  const target = entry.resolved();
+  const label = entry.locked ? '***:***' : hostAndPort(target.server, target.port);
+  // The flag is the Test button's: it is set and cleared only while the screen shows the state.
+  if (state.mounted) {
+    state.setState(() => {
+      state.testing = true;
+    });
+  }
+  state.log(startLine(label, target.protocol));
+  const clocks = state.platform.clocks;
+  const started = clocks.monotonicMs();
+  const elapsed = (): number => Math.floor(clocks.monotonicMs() - started);
+  try {
+    const connection = await state.platform.tcp.connect(target.server, target.port, CONNECT_LIMIT_MS);
+    state.log(successLine(label, elapsed()));
+    await connection.close();
+  } catch (error) {
+    const ms = elapsed();
+    state.log(failureLine(failureText(error, entry.locked), ms));
+  }
+  if (state.mounted) {
+    state.setState(() => {
+      state.testing = false;
+    });
+  }
 }

@@ -5,19 +5,6 @@ import type { AccessibilityInfo } from 'react-native';
 /** A view the screen reader's focus can be sent to. */
 export type FocusTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
 
-let opening: FocusTarget | null = null;
-
-/** Runs an action that may open a dialog; such a dialog gives the focus back to `control` as it closes. */
-export function openFrom(control: FocusTarget | null, action: () => void): void {
-  const outer = opening;
-  opening = control;
-  try {
-    action();
-  } finally {
-    opening = outer;
-  }
-}
-
 /** The text field's content of one import dialog; a new buffer is made for each dialog. */
 export interface ImportBuffer {
   text: string;
@@ -32,7 +19,8 @@ export type DialogRequest =
 export type DialogResult<R extends DialogRequest> = R extends { kind: 'import' } ? boolean | null : void;
 
 export interface DialogOpener {
-  open<R extends DialogRequest>(request: R): Promise<DialogResult<R>>;
+  /** Shows the dialog; `opener`, the control whose press opened it, takes the focus back when it closes. */
+  open<R extends DialogRequest>(request: R, opener?: FocusTarget | null): Promise<DialogResult<R>>;
 }
 
 interface Pending {
@@ -47,10 +35,9 @@ export class DialogHost implements DialogOpener {
   private openers = new WeakMap<DialogRequest, FocusTarget>();
   private listeners = new Set<() => void>();
 
-  open<R extends DialogRequest>(request: R): Promise<DialogResult<R>> {
+  open<R extends DialogRequest>(request: R, opener: FocusTarget | null = null): Promise<DialogResult<R>> {
     return new Promise((resolve) => {
-      // The control whose action is opening this dialog, if any.
-      if (opening) this.openers.set(request, opening);
+      if (opener) this.openers.set(request, opener);
       this.stack = [...this.stack, { request, resolve: resolve as (result: unknown) => void }];
       this.emit();
     });

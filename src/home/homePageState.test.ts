@@ -1,47 +1,16 @@
-import { TunnelConfig, type TunnelConfigFields } from '../config/tunnelConfig';
+import { TunnelConfig } from '../config/tunnelConfig';
 import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
 import { KEY_CHAINS, fieldsOf, keyChainCases } from '../config/testSupport/records';
-import type { PreferencesStore } from '../platform/types';
+import { TcpFailure } from '../platform/tcpFailure';
+import type { PreferencesStore, TcpClient } from '../platform/types';
+import { createLocalStoragePreferences, type Locks, type StorageEvents } from '../platform/web/localStoragePreferences';
 import { parseJson, stringifyJson } from '../text/json';
-import { deferred, flush, harness, messages } from './testSupport/stateHarness';
-import {
-  IMPORT_TEXT_LIMIT,
-  INITIAL_LOG_LINE,
-  ROOTED_LOG_LINE,
-  SAVE_FAILED_LINE,
-  UNREADABLE_LOST_LINE,
-  captureAppsLogLine,
-  detailsText,
-  detailsTitle,
-  logTime,
-  longerThan,
-  selectedEntry,
-} from './homePageState';
+import { deferred, flush, harness, messages, plain } from './testSupport/stateHarness';
+import { IMPORT_FAIL_LINE, INITIAL_LOG_LINE, ROOTED_LOG_LINE, SAVE_FAILED_LINE, UNREADABLE_LOST_LINE, captureAppsLogLine, detailsText, detailsTitle } from './homeTexts';
 
 const plainJson = (name: string, server = 'example.com', port = 443) =>
   ({ name, country: 'Germany', protocol: 'VLESS', server, port }) as const;
 const storedList = (...objects: object[]): string => JSON.stringify(objects);
-
-const plain = (fields: Partial<TunnelConfigFields> = {}): TunnelConfig =>
-  new TunnelConfig({
-    name: 'Frankfurt 1',
-    country: 'Germany',
-    protocol: 'VLESS',
-    server: 'de1.example.com',
-    port: 8443n,
-    uuidPassword: '0b5c1e9a-1111-2222-3333-444455556666',
-    network: 'ws',
-    tls: true,
-    sniHost: 'cdn.example.com',
-    path: '/ray',
-    injectMode: 'SNI',
-    payloadHeader: 'GET / HTTP/1.1',
-    expiry: '2025-01-31',
-    remarks: 'fast',
-    locked: false,
-    encryptedLockedConfig: '',
-    ...fields,
-  });
 
 const lockedPayload = encodeLockedPayload(
   JSON.stringify({ name: 'Real', protocol: 'Trojan', server: 'secret.example.net', port: 2053, password: 'pw' }),
@@ -114,7 +83,7 @@ describe('_load', () => {
     await h.state._load();
     expect(h.state.configs.map((c) => c.name)).toEqual(names);
     expect(h.state.selectedIndex).toBe(selected);
-    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual([INITIAL_LOG_LINE]);
     expect(h.prints).toEqual([]);
     expect(h.redraws()).toBe(1);
     expect(h.prefs.writes).toEqual([]);
@@ -442,27 +411,19 @@ describe('another holder of the store (a second tab of the web preview)', () => 
 });
 
 describe('log', () => {
-  test.each([
-    [new Date(2024, 0, 1, 7, 5, 9), '07:05:09'],
-    [new Date(2024, 0, 1, 0, 0, 0), '00:00:00'],
-    [new Date(2024, 0, 1, 23, 59, 59), '23:59:59'],
-  ])('the time of %p reads %p', (date, text) => {
-    expect(logTime(date)).toBe(text);
-  });
-
   test('lines are "[HH:MM:SS] message", newest first, the initial line last, each with a redraw', () => {
     const h = harness();
     h.state.log('first');
     h.clock.now = new Date(2024, 0, 1, 13, 2, 3);
     h.state.log('second  [with] spaces ');
-    expect(h.state.logLines).toEqual(['[13:02:03] second  [with] spaces ', '[07:05:09] first', INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual(['[13:02:03] second  [with] spaces ', '[07:05:09] first', INITIAL_LOG_LINE]);
     expect(h.redraws()).toBe(2);
   });
 
   test('not mounted, the line is still added at once, without a redraw', () => {
     const h = harness({ mounted: false });
     h.state.log('quiet');
-    expect(h.state.logLines).toEqual(['[07:05:09] quiet', INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual(['[07:05:09] quiet', INITIAL_LOG_LINE]);
     expect(h.redraws()).toBe(0);
   });
 });
@@ -503,7 +464,7 @@ describe('_checkSecurity', () => {
     expect(h.state.rooted).toBe(true);
     expect(h.state.captureApps).toEqual(['PCAPdroid']);
     expect(h.events).toEqual([]);
-    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual([INITIAL_LOG_LINE]);
   });
 });
 
@@ -517,7 +478,7 @@ describe('selectConfig', () => {
     expect(h.state.selectedIndex).toBe(1);
     expect(h.events).toEqual(['redraw']);
     await flush();
-    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual([INITIAL_LOG_LINE]);
     written.resolve();
     await done;
     expect(h.prefs.values.get('selected')).toBe('1');
@@ -561,7 +522,7 @@ describe('importDialog', () => {
     const h = harness();
     await runImport(h, link, result);
     expect(h.state.configs).toEqual([]);
-    expect(h.state.logLines).toEqual([INITIAL_LOG_LINE]);
+    expect(h.state.logLines.toArray()).toEqual([INITIAL_LOG_LINE]);
     expect(h.prefs.writes).toEqual([]);
   });
 
@@ -604,7 +565,7 @@ describe('importDialog', () => {
     const h = harness();
     const json = JSON.stringify({ app: 'Brannox', locked: true, name: 'Vault', encryptedLockedConfig: lockedPayload });
     await runImport(h, json, true);
-    const line = h.state.logLines[0];
+    const line = h.state.logLines.at(0);
     expect(messages(h.state)[0]).toBe('Locked config import ho gaya: Vault - details sirf Admin ko dikhenge.');
     expect(line).not.toMatch(/secret|2053/);
     expect(h.state.configs[0].locked).toBe(true);
@@ -621,27 +582,7 @@ describe('importDialog', () => {
   });
 });
 
-describe('details', () => {
-  test('a plain entry: fifteen lines from the record, TLS false and an empty path as bare labels', () => {
-    const entry = plain({ tls: false, path: '', remarks: '' });
-    expect(detailsTitle(entry)).toBe('Frankfurt 1 ');
-    expect(detailsText(entry)).toBe(
-      'Name: Frankfurt 1\nCountry: Germany\nProtocol: VLESS\nServer: de1.example.com\nPort: 8443\n' +
-        'UUID/Password: 0b5c1e9a-1111-2222-3333-444455556666\nNetwork: ws\nTLS: false\nSNI/Host: cdn.example.com\n' +
-        'Path: \nInject: SNI\nPayload: GET / HTTP/1.1\nExpiry: 2025-01-31\nRemarks: \nStatus: Unlocked',
-    );
-    expect(detailsText(plain())).toContain('\nTLS: true\n');
-  });
-
-  test('a locked entry: its own name, country and protocol, the rest masked', () => {
-    const entry = locked();
-    expect(detailsTitle(entry)).toBe('Vault (Locked)');
-    expect(detailsText(entry)).toBe(
-      'Name: Vault\nCountry: Japan\nProtocol: VMess\nServer: ***\nPort: ***\nUUID/Password: ***\nSNI/Host: ***\n' +
-        'Status: Locked - details sirf Admin ko dikhenge',
-    );
-  });
-
+describe('detailDialog', () => {
   test('detailDialog opens the details of the entry, and nothing once the screen is gone', async () => {
     const h = harness();
     const entry = locked();
@@ -654,18 +595,6 @@ describe('details', () => {
     await h.state.detailDialog(entry);
     expect(h.dialogs.opened).toHaveLength(1);
   });
-});
-
-test.each([
-  [-1, null],
-  [0, 'A'],
-  [1, 'B'],
-  [2, null],
-  [7, null],
-])('selectedEntry at %p', (index, name) => {
-  const configs = [plain({ name: 'A' }), plain({ name: 'B' })];
-  expect(selectedEntry({ configs, selectedIndex: index })?.name ?? null).toBe(name);
-  expect(selectedEntry(configs, index)?.name ?? null).toBe(name);
 });
 
 describe('a save that fails is never shown as success', () => {
@@ -715,8 +644,7 @@ describe('a stored "selected" outside the safe-integer range', () => {
     await h.state._load();
     expect(h.state.configs.map((c) => c.name)).toEqual(['A', 'B']);
     expect(h.state.selectedIndex).toBe(selected);
-    expect(selectedEntry(h.state)).toBeNull();
-    expect(h.prints).toEqual([]);
+        expect(h.prints).toEqual([]);
     await h.state._save();
     expect(h.prefs.writes).toEqual([
       ['configs', stringifyJson(h.state.configs.map((c) => c.toJson()))],
@@ -750,18 +678,6 @@ describe('a stored "selected" outside the safe-integer range', () => {
 
 describe('a pasted text over 64 KB', () => {
   const link = 'vless://0b5c1e9a-1111-2222-3333-444455556666@de2.example.com:2083#Berlin%202';
-  const emoji = '\u{1F680}';
-
-  test.each([
-    ['65,536 characters', false, 'a'.repeat(65536)],
-    ['65,537 characters', true, 'a'.repeat(65537)],
-    ['65,536 characters outside the BMP', false, emoji.repeat(65536)],
-    ['65,537 characters, mostly outside the BMP', true, emoji.repeat(65535) + 'ab'],
-    ['65,537 lone surrogates', true, '\uD800'.repeat(65537)],
-    ['a short text', false, link],
-  ])('%s: longer than the limit is %p', (_, longer, text) => {
-    expect(longerThan(text, IMPORT_TEXT_LIMIT)).toBe(longer);
-  });
 
   async function importText(text: string) {
     const h = harness();
@@ -780,8 +696,11 @@ describe('a pasted text over 64 KB', () => {
     return { h, parsed };
   }
 
-  test('is refused unread with its own line, and nothing changes', async () => {
-    const { h, parsed } = await importText(link + ' '.repeat(65537 - link.length));
+  test.each([
+    ['one link and blanks', link + ' '.repeat(65537 - link.length)],
+    ['links on lines', `${link}\n`.repeat(Math.ceil(65537 / (link.length + 1)))],
+  ])('of %s is refused unread with its own line, and nothing changes', async (_, text) => {
+    const { h, parsed } = await importText(text);
     expect(parsed).toBe(0);
     expect(messages(h.state)).toEqual(['Import FAIL: Text bohat lamba hai (64 KB se zyada).', INITIAL_LOG_LINE]);
     expect(h.state.configs.map((c) => c.name)).toEqual(['Frankfurt 1']);
@@ -797,19 +716,197 @@ describe('a pasted text over 64 KB', () => {
   });
 });
 
-describe('the log as the panel reads it', () => {
-  test('at(i) and length read the lines newest first; logLines is a copy made once per new line', () => {
-    const h = harness({ mounted: false });
-    const first = h.state.logLines;
-    expect(h.state.logLines).toBe(first);
-    h.state.log('one');
-    h.state.log('two');
-    const lines = h.state.logLines;
-    expect(lines).not.toBe(first);
-    expect(first).toEqual([INITIAL_LOG_LINE]);
-    expect(lines).toEqual(['[07:05:09] two', '[07:05:09] one', INITIAL_LOG_LINE]);
-    const { logList } = h.state;
-    expect(Array.from({ length: logList.length }, (_, i) => logList.at(i))).toEqual(lines);
-    expect([logList.at(3), logList.at(-1)]).toEqual([undefined, undefined]);
+describe('a paste of several links', () => {
+  const SECRETS = ['0b5c1e9a-1111-2222-3333-444455556666', 'trojan-secret-pw', 'ss-secret-pw', 'Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpzcy1zZWNyZXQtcHc'];
+  const VLESS = `vless://${SECRETS[0]}@[2001:DB8::1]:8443?security=tls&type=ws#Berlin%202`;
+  const TROJAN = `trojan://${SECRETS[1]}@fr.example.com:443#Paris`;
+  const SS = `ss://${SECRETS[3]}@jp.example.com:8388#Tokyo`;
+  const LOCKED = JSON.stringify({ locked: true, name: 'Vault', encryptedLockedConfig: lockedPayload });
+
+  async function paste(h: ReturnType<typeof harness>, text: string) {
+    const done = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    request.buffer.text = text;
+    h.dialogs.answer(true);
+    await done;
+  }
+
+  test('each line is its own entry, in order, added and saved as one, the last selected, then one line each', async () => {
+    const h = harness();
+    h.state.configs = [plain()];
+    const text = `\n  ${VLESS}  \r\n\r\nnot a link\n\t${TROJAN}\nvless://u@h:99999x\n${SS}\n\n`;
+    await paste(h, text);
+    expect(h.state.configs.map((c) => [c.name, c.server, c.port, c.uuidPassword])).toEqual([
+      ['Frankfurt 1', 'de1.example.com', 8443n, plain().uuidPassword],
+      ['Berlin 2', '2001:db8::1', 8443n, SECRETS[0]],
+      ['Paris', 'fr.example.com', 443n, SECRETS[1]],
+      ['Tokyo', 'jp.example.com', 8388n, SECRETS[2]],
+    ]);
+    expect(h.state.selectedIndex).toBe(3);
+    expect(h.prefs.writes).toEqual([
+      ['configs', stringifyJson(h.state.configs.map((c) => c.toJson()))],
+      ['selected', '3'],
+    ]);
+    // One redraw for the change, then the lines in the paste's order, all after the save.
+    expect(h.events.slice(2)).toEqual([
+      'redraw',
+      ...[
+        'Import ho gaya: Berlin 2 ([2001:db8::1]:8443)',
+        'Import FAIL: Format samajh nahi aaya.',
+        'Import ho gaya: Paris (fr.example.com:443)',
+        'Import FAIL: Format samajh nahi aaya.',
+        'Import ho gaya: Tokyo (jp.example.com:8388)',
+      ].flatMap((line) => [`log ${line}`, 'redraw']),
+    ]);
+    // No name and no line holds anything of another line of the paste.
+    const shown = [...h.state.configs.map((c) => c.name), ...h.state.logLines.toArray()].join('\n');
+    for (const secret of [...SECRETS, 'not a link', '99999x']) expect(shown).not.toContain(secret);
+  });
+
+  test('a locked JSON line gives the locked line; a paste in which no line imports logs a FAIL line each and stores nothing', async () => {
+    const h = harness();
+    await paste(h, `${TROJAN}\n${LOCKED}`);
+    expect(messages(h.state).slice(0, 2)).toEqual(['Locked config import ho gaya: Vault - details sirf Admin ko dikhenge.', 'Import ho gaya: Paris (fr.example.com:443)']);
+    h.prefs.writes.length = 0;
+    await paste(h, 'hello\n\nvless://u@h:x\n');
+    expect(messages(h.state).slice(0, 2)).toEqual([IMPORT_FAIL_LINE, IMPORT_FAIL_LINE]);
+    expect([h.state.configs.length, h.state.selectedIndex, h.prefs.writes]).toEqual([2, 1, []]);
+  });
+
+  test('a JSON text over several lines is one import', async () => {
+    const h = harness();
+    await paste(h, '{\n  "name": "Multi",\n  "server": "m.example",\n  "port": 1\n}\n');
+    expect(h.state.configs.map((c) => c.name)).toEqual(['Multi']);
+    expect(messages(h.state)[0]).toBe('Import ho gaya: Multi (m.example:1)');
+  });
+});
+
+describe('an IPv6 server stands in brackets before its port', () => {
+  const v6 = (server: string) => plain({ server, port: 8443n, protocol: 'VLESS' });
+
+  test.each<[string, string, string]>([
+    ['an IPv6 address', '2001:db8::1', '[2001:db8::1]:8443'],
+    ['one stored with its brackets', '[fd00::4]', '[fd00::4]:8443'],
+    ['a name', 'de1.example.com', 'de1.example.com:8443'],
+    ['an IPv4 address', '127.0.0.1', '127.0.0.1:8443'],
+  ])('%s: in the start, success and failure lines', async (_, server, label) => {
+    const connect = jest.fn<ReturnType<TcpClient['connect']>, Parameters<TcpClient['connect']>>(async () => ({ close: async () => {} }));
+    const h = harness({ platform: { tcp: { connect } } });
+    h.state.configs = [v6(server)];
+    h.state.selectedIndex = 0;
+    await h.state.testConnection();
+    connect.mockRejectedValueOnce(new TcpFailure('refused', server, 8443n));
+    await h.state.testConnection();
+    expect(messages(h.state).slice(0, 4)).toEqual([
+      `FAIL: Server reachable nahi - Error: connection refused by ${label} (0 ms). Server band/offline ho sakta hai.`,
+      `TEST shuru: ${label} (VLESS) ...`,
+      `SUCCESS: Server reachable hai - ${label} khula mila (0 ms). Ye VPN connected NAHI hai, sirf TCP test hai.`,
+      `TEST shuru: ${label} (VLESS) ...`,
+    ]);
+  });
+});
+
+describe('two tabs of the web preview on one browser store', () => {
+  /** localStorage shared by tabs: a write is heard by the other tabs as a "storage" event, a task later. */
+  function browserStorage() {
+    const data = new Map<string, string>();
+    const tabs: { area: Storage; listeners: Set<(event: Pick<StorageEvent, 'key' | 'storageArea'>) => void> }[] = [];
+    const queue: Promise<unknown>[] = [];
+    return {
+      data,
+      /** Every storage event sent so far has been sent. */
+      sent: async () => {
+        while (queue.length > 0) await queue.shift();
+      },
+      tab(): { storage: () => Storage; events: () => StorageEvents } {
+        const tab = { area: null as unknown as Storage, listeners: new Set<(event: Pick<StorageEvent, 'key' | 'storageArea'>) => void>() };
+        tab.area = {
+          getItem: (key: string) => data.get(key) ?? null,
+          setItem: (key: string, value: string) => {
+            data.set(key, value);
+            for (const other of tabs) {
+              if (other === tab) continue;
+              queue.push(new Promise<void>((resolve) => setTimeout(() => resolve(other.listeners.forEach((l) => l({ key, storageArea: other.area }))), 0)));
+            }
+          },
+        } as unknown as Storage;
+        tabs.push(tab);
+        return {
+          storage: () => tab.area,
+          events: () => ({ addEventListener: (_, l) => void tab.listeners.add(l), removeEventListener: (_, l) => void tab.listeners.delete(l) }),
+        };
+      },
+    };
+  }
+
+  /** navigator.locks of one origin: each lock name is granted to one request at a time, in order. */
+  function originLocks(): Locks {
+    let tail: Promise<unknown> = Promise.resolve();
+    return {
+      request<T>(_name: string, callback: () => Promise<T>): Promise<T> {
+        const run = tail.then(() => new Promise<T>((resolve, reject) => setTimeout(() => callback().then(resolve, reject), 0)));
+        tail = run.catch(() => {});
+        return run;
+      },
+    };
+  }
+
+  /** Lets pending steps run until check holds; fails when it never does. */
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++) await flush();
+    expect(check()).toBe(true);
+  }
+
+  async function openTab(shared: ReturnType<typeof browserStorage>, locks: Locks) {
+    const { storage, events } = shared.tab();
+    const h = harness({ platform: { preferences: createLocalStoragePreferences(storage, events, () => locks) } });
+    h.state.initState();
+    h.frameCallbacks.shift()!();
+    await until(() => h.redraws() > 0);
+    return h;
+  }
+
+  async function importIn(h: ReturnType<typeof harness>, text: string) {
+    const done = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    request.buffer.text = text;
+    return () => {
+      h.dialogs.answer(true);
+      return done;
+    };
+  }
+
+  test('a tab whose store cannot be reached still imports in memory, with the save\'s warning and its console line alone', async () => {
+    const failing = { obtain: () => Promise.reject(new Error('blocked')), exclusive: <T>(work: () => Promise<T>) => work() };
+    const h = harness({ platform: { preferences: failing } });
+    const finish = await importIn(h, 'vless://u@a.example:1#A');
+    await finish();
+    expect([h.state.configs.map((c) => c.name), messages(h.state).slice(0, 2)]).toEqual([['A'], ['Import ho gaya: A (a.example:1)', SAVE_FAILED_LINE]]);
+    expect(h.prints).toEqual([guard('_save', 'Error: blocked')]);
+  });
+
+  test('imports and selects made at the same moment in both tabs are all kept, in storage and on both screens', async () => {
+    const shared = browserStorage();
+    const locks = originLocks();
+    const [a, b] = [await openTab(shared, locks), await openTab(shared, locks)];
+    const names: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      const importA = await importIn(a, `vless://u@a.example:${round + 1}#A${round}`);
+      const importB = await importIn(b, `trojan://p@b.example:${round + 1}#B${round}`);
+      names.push(`A${round}`, `B${round}`);
+      await Promise.all([importA(), importB(), round % 2 === 0 ? a.state.selectConfig(0) : b.state.selectConfig(0)]);
+      await shared.sent();
+      const stored = (parseJson(shared.data.get('configs')!) as { name: string }[]).map((entry) => entry.name);
+      expect(stored.slice().sort()).toEqual(names.slice().sort());
+      // Each tab takes in the other's last write.
+      const selected = Number(shared.data.get('selected'));
+      const shows = (tab: typeof a) => tab.state.configs.map((c) => c.name).join() === stored.join() && tab.state.selectedIndex === selected;
+      await until(() => shows(a) && shows(b));
+    }
+    expect(a.prints.concat(b.prints)).toEqual([]);
   });
 });

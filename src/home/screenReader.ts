@@ -1,8 +1,8 @@
 // The phone's screen reader around the screen's dialogs: its focus goes into a dialog's title once the
-// dialog has faded in, and back to the control that opened it when it closes; what the screen
-// announces while a dialog covers it is spoken once the dialog has closed. On the web the keyboard's
+// phone has the dialog, and back to the control that opened it when it closes; what the screen
+// announces while a dialog covers it is spoken once the focus is back. On the web the keyboard's
 // focus (webKeyboard.ts) and the page's live regions serve instead.
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, createElement, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import type { FocusTarget } from './dialogHost';
 
@@ -21,23 +21,72 @@ export function announce(text: string): void {
   AccessibilityInfo.announceForAccessibility(text);
 }
 
-/** Set while a dialog covers the screen, whose announcements then wait. */
-export const DialogCovers = createContext(false);
+interface Cover {
+  /** The screen's announcements wait: a dialog covers the screen, or the focus is on its way back. */
+  held: boolean;
+  /** Gives the screen reader's focus back to the target once a dialog has closed; the cleanup cancels it. */
+  returnFocus(target: FocusTarget | null): () => void;
+}
+
+const CoverContext = createContext<Cover>({ held: false, returnFocus: () => () => {} });
+
+interface CoverState {
+  covered: boolean;
+  /** How often a dialog has closed, leaving the screen uncovered. */
+  closes: number;
+  /** Up to which of those TalkBack has the focus back. */
+  focusBack: number;
+}
+
+type CoverAction = { kind: 'covered'; covered: boolean } | { kind: 'focus back' };
+
+function coverReducer(state: CoverState, action: CoverAction): CoverState {
+  if (action.kind === 'covered') {
+    return { ...state, covered: action.covered, closes: action.covered ? state.closes : state.closes + 1 };
+  }
+  // A focus return that ends while a newer dialog covers the screen releases nothing.
+  return state.covered ? state : { ...state, focusBack: state.closes };
+}
 
 /**
- * Whether the screen's announcements wait: while a dialog covers the screen (it is hidden from the
- * screen reader) and until the task after it has closed, once the focus has gone back to the opener.
+ * Around the screen and its dialogs, `value` set while a dialog covers the screen (which is then
+ * hidden from the screen reader). What the screen announces waits meanwhile, and after the dialog has
+ * closed until TalkBack has taken the focus back: it flushes what it still has to say when the focus
+ * moves, and an announcement reaches it before a focus event sent at the same time.
  */
+export function DialogCovers({ value: covered, children }: { value: boolean; children: ReactNode }) {
+  const [state, dispatch] = useReducer(coverReducer, { covered, closes: 0, focusBack: 0 });
+  if (state.covered !== covered) dispatch({ kind: 'covered', covered });
+  const returnFocus = useCallback((target: FocusTarget | null) => {
+    let frame: number | null = null;
+    // The render that closed the dialog un-hides the screen below; the phone mounts it at the end of
+    // this task, and a focus event sent before then reaches the view still hidden and is dropped.
+    const task = setTimeout(() => {
+      focusScreenReader(target);
+      // TalkBack takes the focus with the next frame.
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        dispatch({ kind: 'focus back' });
+      });
+    }, 0);
+    return () => {
+      clearTimeout(task);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, []);
+  const held = covered || state.focusBack < state.closes;
+  const cover = useMemo(() => ({ held, returnFocus }), [held, returnFocus]);
+  return createElement(CoverContext, { value: cover }, children);
+}
+
+/** Whether the screen's announcements wait (see DialogCovers). */
 export function useAnnouncementsHeld(): boolean {
-  const covered = useContext(DialogCovers);
-  const [waiting, setWaiting] = useState(covered);
-  if (covered && !waiting) setWaiting(true);
-  useEffect(() => {
-    if (covered || !waiting) return;
-    const timer = setTimeout(() => setWaiting(false), 0);
-    return () => clearTimeout(timer);
-  }, [covered, waiting]);
-  return covered || waiting;
+  return useContext(CoverContext).held;
+}
+
+/** Gives the screen reader's focus back to a control once the dialog it opened has closed. */
+export function useFocusReturn(): Cover['returnFocus'] {
+  return useContext(CoverContext).returnFocus;
 }
 
 /**

@@ -1,24 +1,26 @@
 // The screen as TalkBack is handed it, under React Native's own Android View and Text: what it reads
 // and where it stops, where its focus goes around the dialogs, what is announced, and where the
 // controls take touches.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+// First: the phone model sees each commit through a hook that the test renderer looks for as it loads.
+import './testSupport/commitHook';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import type { TcpConnection } from '../platform/types';
 import { TOUCH_TARGET } from './AppButton';
 import { INITIAL_LOG_LINE, ROOTED_CARD_LINE, ROOTED_LOG_LINE, SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TITLE } from './homePageState';
 import { NOTE_LINE, STATUS_LINE } from './StatusCard';
-import { drawnSize } from './testSupport/drawnControls';
 import { lockedEntry, plainEntry, renderHome, settle, type HomeOptions } from './testSupport/screen';
 import {
-  clearScreenReader,
   clippingAncestors,
   controls,
   droppedOnAndroid,
-  focusSentTo,
-  hitSlop,
-  screenReaderLog,
+  enterPhone,
+  heard,
+  leavePhone,
+  nextFrame,
   spoken,
   talkBackStops,
+  userTask,
   type Node,
 } from './testSupport/talkBack';
 
@@ -41,13 +43,14 @@ function heldTcp() {
   return { tcp, open: () => act(async () => held.open()) };
 }
 
+/** A user's press on the button: a task of its own, after which the app runs until it rests. */
 async function press(name: string | RegExp) {
+  userTask();
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();
 }
 
-/** Lets a dialog fade in, after which the screen reader's focus goes into it. */
-const fadedIn = () => waitFor(() => expect(focusSentTo().length).toBeGreaterThan(0));
+const LINK = 'vless://11111111-2222-3333-4444-555555555555@edge.example:8443?security=tls&type=ws#Edge%20One';
 
 /** The view holding the whole screen below the dialogs. */
 function screenBelow(): Node {
@@ -56,7 +59,8 @@ function screenBelow(): Node {
   return node!;
 }
 
-beforeEach(clearScreenReader);
+beforeEach(enterPhone);
+afterEach(leavePhone);
 
 describe('what TalkBack reads', () => {
   test('the screen stop by stop: headings, the named list of radio rows, every control by its visible text', async () => {
@@ -123,63 +127,102 @@ describe('what TalkBack reads', () => {
 
 describe("TalkBack's focus around the dialogs", () => {
   const rooted: HomeOptions = { integrity: { check: async () => ({ rooted: true, captureApps: [] }) } };
+  const back = async () => {
+    userTask();
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+  };
   test.each([
-    ['the import dialog, cancelled', {}, 'Import', 'Import Config', () => press('Cancel'), ['Import']],
-    [
-      'the import dialog, closed by the back action',
-      {},
-      'Import',
-      'Import Config',
-      async () => {
-        await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
-        await settle();
-      },
-      ['Import'],
-    ],
-    ["a row's details", {}, 'Details: Beta', 'Beta ', () => press('Band karein'), ['Details: Beta']],
+    ['the import dialog, cancelled', {}, 'Import', 'Import Config', () => press('Cancel'), ['focus: Import']],
+    ['the import dialog, closed by the back action', {}, 'Import', 'Import Config', back, ['focus: Import']],
+    ["a row's details", {}, 'Details: Beta', 'Beta ', () => press('Band karein'), ['focus: Details: Beta']],
     // Opened by the app itself, not by a control: nothing to go back to.
-    ['the security warning', rooted, null, SECURITY_DIALOG_TITLE, () => press(SECURITY_DIALOG_BUTTON), []],
-  ])('%s: into its title once it has faded in, back to its opener when it closes', async (_case, options, opener, title, close, back) => {
+    ['the security warning', rooted, null, SECURITY_DIALOG_TITLE, () => press(SECURITY_DIALOG_BUTTON), [`spoken: ${ROOTED_CARD_LINE}`, `spoken: ${ROOTED_LOG_LINE}`]],
+  ])('%s: TalkBack takes its title, and its opener again once it has closed', async (_case, options, opener, title, close, after) => {
     await renderHome({ configs: [alpha, beta], selected: 0, ...options });
     if (opener) await press(opener);
-    await fadedIn();
-    expect(focusSentTo()).toEqual([title]);
+    expect(heard()).toEqual([`focus: ${title}`]);
     await close();
     expect(screen.queryByText(title)).toBeNull();
     expect(screenBelow().props.importantForAccessibility).toBeUndefined();
-    expect(focusSentTo()).toEqual([title, ...back]);
+    expect(heard()).toEqual(after);
+  });
+
+  test("a dialog's title takes the focus as soon as the dialog is on the phone, with no wait for a fade", async () => {
+    await renderHome({ configs: [alpha], selected: 0 });
+    userTask();
+    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await act(async () => {
+      await nextFrame();
+      await nextFrame();
+    });
+    expect(heard()).toEqual(['focus: Import Config']);
+  });
+
+  test('the security warning over an Import dialog opened before the device check returned: from title to title, then back to Import', async () => {
+    let report: (findings: { rooted: boolean; captureApps: string[] }) => void = () => {};
+    const integrity = { check: () => new Promise<{ rooted: boolean; captureApps: string[] }>((resolve) => (report = resolve)) };
+    await renderHome({ configs: [alpha], selected: 0, integrity });
+    await press('Import');
+    expect(heard()).toEqual(['focus: Import Config']);
+    userTask();
+    await act(async () => report({ rooted: true, captureApps: [] }));
+    await settle();
+    // The Import dialog waits below the warning; the screen under both stays hidden.
+    expect(heard()).toEqual([`focus: ${SECURITY_DIALOG_TITLE}`]);
+    await press(SECURITY_DIALOG_BUTTON);
+    expect(heard()).toEqual(['focus: Import Config']);
+    await press('Cancel');
+    expect(heard()).toEqual(['focus: Import', `spoken: ${ROOTED_CARD_LINE}`, `spoken: ${ROOTED_LOG_LINE}`]);
   });
 });
 
-describe('announcements while a dialog covers the screen', () => {
-  test('a test outcome that arrives while the import dialog is open is spoken once it has closed, after the focus is back', async () => {
+describe('announcements around the dialogs', () => {
+  test('a test outcome that arrives while the import dialog is open is spoken whole once the focus is back on Import', async () => {
     const { tcp, open } = heldTcp();
     await renderHome({ configs: [alpha], selected: 0, tcp });
     await press('Test Connection');
-    expect(spoken()).toEqual(['TEST shuru: alpha.example:443 (VLESS) ...']);
+    expect(heard()).toEqual(['spoken: TEST shuru: alpha.example:443 (VLESS) ...']);
     await press('Import');
-    await fadedIn();
+    expect(heard()).toEqual(['focus: Import Config']);
     await open();
     await settle();
-    expect(spoken()).toHaveLength(1);
+    expect(heard()).toEqual([]);
     await press('Cancel');
-    expect(screenReaderLog()).toEqual([
-      'spoken: TEST shuru: alpha.example:443 (VLESS) ...',
-      'focus: Import Config',
+    expect(heard()).toEqual([
       'focus: Import',
       expect.stringMatching(/^spoken: SUCCESS: Server reachable hai - alpha\.example:443 khula mila \(\d+ ms\)/),
     ]);
   });
 
+  test('an import is spoken whole after the focus is back on Import', async () => {
+    await renderHome({ configs: [alpha], selected: 0, clipboard: LINK });
+    await press('Import');
+    await press('Clipboard se Paste');
+    expect(heard()).toEqual(['focus: Import Config']);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Import' }).at(-1)!);
+    await settle();
+    expect(heard()).toEqual(['focus: Import', 'spoken: Import ho gaya: Edge One (edge.example:8443)']);
+  });
+
+  test('the import dialog is no live region: what is pasted into it is not read out again by itself', async () => {
+    await renderHome({ clipboard: LINK });
+    await press('Import');
+    expect(heard()).toEqual(['focus: Import Config']);
+    await press('Clipboard se Paste');
+    expect(screen.getByTestId('import-field').props.value).toBe(LINK);
+    expect(heard()).toEqual([]);
+  });
+
   test('on a rooted device the warnings, the log line and the dialog come together; the warnings are spoken once it has closed', async () => {
     await renderHome({ integrity: { check: async () => ({ rooted: true, captureApps: ['PCAPdroid'] }) } });
     expect(screen.getByText(SECURITY_DIALOG_TITLE)).toBeTruthy();
-    expect(spoken()).toEqual([]);
+    expect(heard()).toEqual([`focus: ${SECURITY_DIALOG_TITLE}`]);
     await press(SECURITY_DIALOG_BUTTON);
-    expect(spoken()).toEqual([
-      `${ROOTED_CARD_LINE}\nWarning: Packet capture apps mili hain: PCAPdroid`,
+    expect(heard()).toEqual([
+      `spoken: ${ROOTED_CARD_LINE}\nWarning: Packet capture apps mili hain: PCAPdroid`,
       // The capture-app line comes once the dialog has closed, with the rooted line still waiting.
-      `${ROOTED_LOG_LINE}\nWARNING: Packet capture apps mili hain: PCAPdroid`,
+      `spoken: ${ROOTED_LOG_LINE}\nWARNING: Packet capture apps mili hain: PCAPdroid`,
     ]);
     // Spoken by the app alone: the card's lines are no live region that TalkBack would read again.
     expect(screen.getByTestId('device-warnings').props.accessibilityLiveRegion).toBeUndefined();
@@ -194,19 +237,20 @@ describe('touch targets', () => {
     ['the import dialog', {}, () => press('Import')],
     ['the details dialog', {}, () => press('Details: Alpha')],
     ['the security dialog', { integrity: { check: async () => ({ rooted: true, captureApps: [] }) } }, async () => {}],
-  ])('%s: every control takes touches over 48 × 48 dp around what is drawn, and nothing cuts that off', async (_case, options, reach) => {
+  ])('%s: every control is a view of at least 48 × 48 dp, as explore-by-touch finds it, and nothing cuts it off', async (_case, options, reach) => {
     await renderHome({ configs: [alpha, lockedEntry()], selected: 0, ...options });
     await reach();
     const found = controls();
     expect(found.length).toBeGreaterThan(0);
     const faults = found.flatMap(({ name, node }) => {
-      const drawn = drawnSize(name);
-      if (!drawn) return [`${name}: not measured`];
-      const slop = hitSlop(node);
-      const height = drawn.height + slop.top + slop.bottom;
-      const width = (drawn.width ?? TOUCH_TARGET) + slop.left + slop.right;
+      // The view's own least size, which its layout keeps whatever it holds. The rows are Paper's list
+      // items, as wide as the list and 56 high at the least (the browser test measures them).
+      const style = (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
+      const least = (size: 'Height' | 'Width') => Math.max(Number(style[size.toLowerCase()] ?? 0), Number(style[`min${size}`] ?? 0));
+      const row = (node.props.role ?? node.props.accessibilityRole) === 'radio';
+      const small = !row && (least('Height') < TOUCH_TARGET || least('Width') < TOUCH_TARGET);
       const clipped = clippingAncestors(node).map((by) => `${name}: cut off by ${by}`);
-      return [...(height < TOUCH_TARGET || width < TOUCH_TARGET ? [`${name}: ${width} × ${height}`] : []), ...clipped];
+      return [...(small ? [`${name}: ${least('Width')} × ${least('Height')}`] : []), ...clipped];
     });
     expect(faults).toEqual([]);
   });

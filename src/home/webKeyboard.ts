@@ -87,11 +87,10 @@ export function useDialogKeyboard(view: unknown, onDismiss: () => void): void {
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
       const back = opener.current;
-      // The screen below is inert until its own effect has run: the focus goes back after that,
-      // and only when the dialog has really gone (not for an effect that runs again).
-      setTimeout(() => {
-        if (!dialog.isConnected && back?.isConnected) back.focus({ preventScroll: true });
-      }, 0);
+      // The render that removed the dialog has already made the screen below take focus again (a
+      // layout effect): the focus goes back at once, before any later key or click can move it, and
+      // only when the dialog has really gone (not for an effect that runs again).
+      if (!dialog.isConnected && back?.isConnected) back.focus({ preventScroll: true });
     };
   }, [view]);
 }

@@ -1,9 +1,11 @@
 import {
   LOCKED_FAILURE_TEXTS,
+  LOCKED_LOOKUP_UNANSWERED_TEXT,
   TCP_FAILURE_KINDS,
   TcpFailure,
   kindOfCode,
   lockedFailureText,
+  lookupUnansweredError,
   mostTelling,
   ownFailure,
   tcpTargetError,
@@ -41,10 +43,19 @@ describe('failure texts', () => {
 
   test('every kind has a fixed text for a locked entry that names no host, address or port', () => {
     expect(Object.keys(LOCKED_FAILURE_TEXTS).sort()).toEqual([...TCP_FAILURE_KINDS].sort());
-    for (const text of Object.values(LOCKED_FAILURE_TEXTS)) {
+    const texts = [...Object.values(LOCKED_FAILURE_TEXTS), LOCKED_LOOKUP_UNANSWERED_TEXT];
+    for (const text of texts) {
       expect(text).toMatch(/^Error: [^\d:.[\]]+$/);
     }
-    expect(new Set(Object.values(LOCKED_FAILURE_TEXTS)).size).toBe(TCP_FAILURE_KINDS.length);
+    expect(new Set(texts).size).toBe(TCP_FAILURE_KINDS.length + 1);
+  });
+
+  test('a lookup that did not answer in time is a failed lookup, with a text of its own for plain and locked entries', () => {
+    const failure = lookupUnansweredError('vpn.example.org', 443n, 5000);
+    expect(failure.kind).toBe('unresolved');
+    expect(String(failure)).toBe('Error: the lookup of the name vpn.example.org did not answer within 5000 ms');
+    expect(lockedFailureText(failure)).toBe(LOCKED_LOOKUP_UNANSWERED_TEXT);
+    expect(lockedFailureText(new TcpFailure('unresolved', 'vpn.example.org', 443n))).toBe(LOCKED_FAILURE_TEXTS.unresolved);
   });
 });
 

@@ -17,6 +17,12 @@ export const LOCKED_FAILURE_TEXTS: Readonly<Record<TcpFailureKind, string>> = {
   other: 'Error: the connection failed',
 };
 
+/** The detail of an "unresolved" failure whose name lookup had not answered by the limit. */
+export const LOOKUP_UNANSWERED = 'the name lookup did not answer in time';
+
+/** The text of such a failure for a locked entry. */
+export const LOCKED_LOOKUP_UNANSWERED_TEXT = "Error: the lookup of the server's name did not answer in time";
+
 /** "host:port", an IPv6 address in brackets (once, also when the server was written with them). */
 export function hostAndPort(host: string, port: bigint): string {
   return `${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
@@ -26,7 +32,9 @@ function plainMessage(kind: TcpFailureKind, host: string, port: bigint, limitMs:
   const target = hostAndPort(host, port);
   switch (kind) {
     case 'unresolved':
-      return `the name ${host} could not be resolved`;
+      return detail === LOOKUP_UNANSWERED
+        ? `the lookup of the name ${host} did not answer within ${limitMs} ms`
+        : `the name ${host} could not be resolved`;
     case 'refused':
       return `connection refused by ${target}`;
     case 'unreachable':
@@ -45,7 +53,8 @@ function plainMessage(kind: TcpFailureKind, host: string, port: bigint, limitMs:
 
 /**
  * A failed attempt. Its text form ("Error: connection refused by 127.0.0.1:9") names the target;
- * `detail` says more about an attempt of kind "other" (an error code, an exception's name).
+ * `detail` says more about an attempt of kind "other" (an error code, an exception's name), or marks
+ * an "unresolved" one whose lookup never answered (LOOKUP_UNANSWERED).
  */
 export class TcpFailure extends Error {
   constructor(
@@ -71,7 +80,21 @@ export function ownFailure(detail: string, host: string, port: bigint, limitMs: 
 
 /** The text of a failure for a locked entry: the fixed text of its kind, or the own text of an ownFailure. */
 export function lockedFailureText(error: unknown): string {
-  return error instanceof TcpFailure && !error.namesTarget ? String(error) : LOCKED_FAILURE_TEXTS[failureKind(error)];
+  if (error instanceof TcpFailure && !error.namesTarget) return String(error);
+  if (isLookupUnanswered(error)) return LOCKED_LOOKUP_UNANSWERED_TEXT;
+  return LOCKED_FAILURE_TEXTS[failureKind(error)];
+}
+
+/**
+ * A test whose name lookup had not answered by the limit, whether it ran and hung or waited for a place:
+ * a failed lookup, never a server that stayed silent.
+ */
+export function lookupUnansweredError(host: string, port: bigint, limitMs: number): TcpFailure {
+  return new TcpFailure('unresolved', host, port, limitMs, LOOKUP_UNANSWERED);
+}
+
+export function isLookupUnanswered(error: unknown): boolean {
+  return error instanceof TcpFailure && error.kind === 'unresolved' && error.detail === LOOKUP_UNANSWERED;
 }
 
 /** The kind of what a connect threw; anything that is no TcpFailure counts as "other". */

@@ -17,6 +17,11 @@ export interface Preferences {
    * of keys was changed there. Gives the function that stops watching.
    */
   watch?(keys: readonly string[], onChange: () => void): () => void;
+  /**
+   * Where others can write the same store: runs work while no other holder's exclusive work runs, and
+   * gives its result, so that a read of the store and the writes after it are one step.
+   */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface Clipboard {

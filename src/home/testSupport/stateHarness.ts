@@ -1,5 +1,6 @@
 // Test-only: a home screen state on the Node platform with an in-memory store, fake clocks, recorded
 // console lines and dialogs that the test answers.
+import { TunnelConfig, type TunnelConfigFields } from '../../config/tunnelConfig';
 import { createNodePlatform } from '../../platform/node/nodePlatform';
 import { MemoryPreferences } from '../../platform/node/memoryPreferences';
 import type { DeviceIntegrity, Platform } from '../../platform/types';
@@ -100,4 +101,26 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
 }
 
 /** The log without its time prefixes, newest first. */
-export const messages = (state: _HomePageState): string[] => state.logLines.map((line) => line.replace(/^\[\d\d:\d\d:\d\d\] /, ''));
+export const messages = (state: _HomePageState): string[] => state.logLines.toArray().map((line) => line.replace(/^\[\d\d:\d\d:\d\d\] /, ''));
+
+/** A plain entry with a value in every field. */
+export const plain = (fields: Partial<TunnelConfigFields> = {}): TunnelConfig =>
+  new TunnelConfig({
+    name: 'Frankfurt 1',
+    country: 'Germany',
+    protocol: 'VLESS',
+    server: 'de1.example.com',
+    port: 8443n,
+    uuidPassword: '0b5c1e9a-1111-2222-3333-444455556666',
+    network: 'ws',
+    tls: true,
+    sniHost: 'cdn.example.com',
+    path: '/ray',
+    injectMode: 'SNI',
+    payloadHeader: 'GET / HTTP/1.1',
+    expiry: '2025-01-31',
+    remarks: 'fast',
+    locked: false,
+    encryptedLockedConfig: '',
+    ...fields,
+  });

@@ -1,5 +1,5 @@
 import { SERVER_NAME_CASES, shown } from '../testSupport/serverNameCases';
-import { lockedFailureText } from '../tcpFailure';
+import { LOCKED_LOOKUP_UNANSWERED_TEXT, LOOKUP_UNANSWERED, lockedFailureText } from '../tcpFailure';
 import { DEVICE_BUSY, NATIVE_BACKSTOP_MS, createDeviceTcp, deviceFailure, type DeviceSockets } from './deviceTcp';
 
 function fakeDevice(connect: DeviceSockets['connect']) {
@@ -84,6 +84,7 @@ describe('the Android TCP adapter', () => {
 describe('the module\'s reports', () => {
   test.each<[string, string, string]>([
     ['java.net.UnknownHostException', 'unresolved', ''],
+    ['java.net.UnknownHostException ETIMEDOUT', 'unresolved', LOOKUP_UNANSWERED],
     ['java.net.ConnectException', 'refused', ''],
     ['java.net.ConnectException ECONNREFUSED', 'refused', ''],
     ['java.net.ConnectException ENETUNREACH', 'unreachable', ''],
@@ -110,6 +111,12 @@ describe('the module\'s reports', () => {
     const failure = deviceFailure(new Error(report), 'example.test', 443n, 5000);
     expect({ kind: failure.kind, detail: failure.detail }).toEqual({ kind, detail });
   });
+});
+
+test('a name lookup that had not answered by the limit says so, never that the server stayed silent', () => {
+  const failure = deviceFailure(new Error('java.net.UnknownHostException ETIMEDOUT'), 'vpn.example.org', 443n, 5000);
+  expect(String(failure)).toBe('Error: the lookup of the name vpn.example.org did not answer within 5000 ms');
+  expect(lockedFailureText(failure)).toBe(LOCKED_LOOKUP_UNANSWERED_TEXT);
 });
 
 test('a test the device could not start says so in one text that names nothing of the target', () => {

@@ -7,6 +7,7 @@ import {
   connectHost,
   kindOfCode,
   limitMs,
+  lookupUnansweredError,
   mostTelling,
   ownFailure,
   tcpTargetError,
@@ -71,6 +72,10 @@ export function deviceFailure(error: unknown, host: string, port: bigint, limit:
   const message = error instanceof Error ? error.message : String(error);
   const reports = readReports(message);
   if (reports === null) return new TcpFailure('other', host, port, limit, message.split('\n')[0].slice(0, 100));
+  // A name lookup that had not answered by the limit: said so, not taken for a silent server.
+  if (reports.some((report) => report.simpleName === 'UnknownHostException' && report.errno === 'ETIMEDOUT')) {
+    return lookupUnansweredError(host, port, limit);
+  }
   const kind = mostTelling(reports.map((report) => report.kind));
   if (kind !== null) return new TcpFailure(kind, host, port, limit);
   // An attempt the module had no place for says nothing of the server; only such attempts: nothing was tried.

@@ -1,73 +1,30 @@
 /** @jest-environment node */
+import dns from 'dns';
 import * as net from 'net';
 import { SERVER_NAME_CASES, shown } from '../testSupport/serverNameCases';
+import { closedLoopbackPort, startLoopbackServer, startStalledListener, watchConnects } from '../testSupport/loopback';
+import { LOCKED_LOOKUP_UNANSWERED_TEXT, lockedFailureText } from '../tcpFailure';
 import { connectTcp, nodeFailure } from './nodeTcp';
-import { startStalledListener } from './testSupport/stalledListener';
-
-interface Loopback {
-  port: number;
-  /** Bytes the server received, and how many connections it saw. */
-  received: number;
-  connections: number;
-  closedByPeer: Promise<void>;
-  close(): Promise<void>;
-}
-
-/** A loopback server that sends a greeting and counts what it gets. */
-async function startServer(): Promise<Loopback> {
-  let peerClosed!: () => void;
-  const sockets = new Set<net.Socket>();
-  const state: Loopback = {
-    port: 0,
-    received: 0,
-    connections: 0,
-    closedByPeer: new Promise<void>((resolve) => (peerClosed = resolve)),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  };
-  const server = net.createServer((socket) => {
-    state.connections++;
-    sockets.add(socket);
-    socket.write('hello from the server\r\n');
-    socket.on('data', (chunk) => (state.received += chunk.length));
-    socket.on('error', () => {});
-    socket.on('close', () => peerClosed());
-  });
-  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1' }, resolve));
-  state.port = (server.address() as net.AddressInfo).port;
-  return state;
-}
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1' }, resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 const resources = (kind: string) => (): number => process.getActiveResourcesInfo().filter((r) => r === kind).length;
 const openSockets = resources('TCPSocketWrap');
 const timers = resources('Timeout');
 
 /** Waits (up to a second) until done() holds: closing a socket handle takes a turn of the event loop. */
-async function settled(done: () => boolean): Promise<void> {
+async function waitFor(done: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 describe('connectTcp', () => {
   test('connects, sends nothing, and close() resolves once the socket is closed', async () => {
-    const server = await startServer();
+    const server = await startLoopbackServer({ greeting: 'hello from the server\r\n' });
     try {
       const connection = await connectTcp('127.0.0.1', BigInt(server.port), 5000);
-      expect(server.connections).toBe(1);
+      await server.connection(0);
       await connection.close();
-      await server.closedByPeer;
+      await server.closedByPeer(0);
       expect(server.received).toBe(0);
+      expect(server.connections).toBe(1);
       await connection.close(); // a second close is harmless
     } finally {
       await server.close();
@@ -75,7 +32,7 @@ describe('connectTcp', () => {
   });
 
   test('a refused port rejects with a failure of kind "refused"', async () => {
-    const port = await closedPort();
+    const port = await closedLoopbackPort();
     const error = await connectTcp('127.0.0.1', BigInt(port), 5000).catch((e: unknown) => e);
     expect(String(error)).toBe(`Error: connection refused by 127.0.0.1:${port}`);
     expect(error).toMatchObject({ kind: 'refused' });
@@ -124,30 +81,63 @@ describe('connectTcp', () => {
     }
   });
 
-  test('a server with a NUL is refused before it reaches the loopback address in front of the NUL', async () => {
-    const server = await startServer();
+  test.each([
+    ['a server with a NUL (the loopback address in front of it is not reached)', '127.0.0.1\u0000.not-this-host.test', 'Error: the server holds white space or a control character'],
+    ['an empty host (the device itself)', '', 'Error: the server is empty'],
+    ['the unspecified address (the device itself)', '0.0.0.0', 'Error: 0.0.0.0 is not a valid server'],
+    ['a loopback address behind a zero-width space', '127.0.0.1\u200b', 'Error: 127.0.0.1\u200b is not a valid server'],
+  ])('%s is refused before any connect', async (_, host, text) => {
+    const server = await startLoopbackServer();
+    const connects = watchConnects();
     try {
-      const error = await connectTcp('127.0.0.1\u0000.not-this-host.test', BigInt(server.port), 1000).catch((e: unknown) => e);
-      expect(String(error)).toBe('Error: the server holds white space or a control character');
+      const error = await connectTcp(host, BigInt(server.port), 1000).catch((e: unknown) => e);
+      expect(String(error)).toBe(text);
       expect(error).toMatchObject({ kind: 'invalid' });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Every connect started has connected or closed by now: none can reach the server later.
+      await connects.settled();
+      expect(connects.attempts).toHaveLength(0);
       expect(server.connections).toBe(0);
     } finally {
+      connects.restore();
       await server.close();
     }
   });
 
-  test('an empty host does not reach a server on the loopback', async () => {
-    const server = await startServer();
-    try {
-      await expect(connectTcp('', BigInt(server.port), 1000)).rejects.toThrow('the server is empty');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(server.connections).toBe(0);
-    } finally {
-      await server.close();
-    }
-  });
+  describe('a name', () => {
+    let lookups: string[];
+    let lookup: jest.SpyInstance;
+    beforeEach(() => {
+      lookups = [];
+      // "stuck.test" never answers, as on a network that drops DNS; any other name is 127.0.0.1.
+      lookup = jest.spyOn(dns, 'lookup').mockImplementation(((name: string, options: unknown, callback: (...a: unknown[]) => void) => {
+        lookups.push(name);
+        if (name === 'stuck.test') return;
+        const all = typeof options === 'object' && options !== null && (options as { all?: boolean }).all === true;
+        process.nextTick(() => (all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4)));
+      }) as never);
+    });
+    afterEach(() => lookup.mockRestore());
 
+    test('whose lookup has not answered by the limit fails as a lookup that did not answer, never as a silent server', async () => {
+      const error = await connectTcp('stuck.test', 443n, 200).catch((e: unknown) => e);
+      expect(lookups).toEqual(['stuck.test']);
+      expect(error).toMatchObject({ kind: 'unresolved' });
+      expect(String(error)).toBe('Error: the lookup of the name stuck.test did not answer within 200 ms');
+      expect(lockedFailureText(error)).toBe(LOCKED_LOOKUP_UNANSWERED_TEXT);
+    });
+
+    test('whose lookup answered, to a listener that never does, times out as a silent server', async () => {
+      const listener = await startStalledListener();
+      try {
+        const error = await connectTcp('silent.test', BigInt(listener.port), 300).catch((e: unknown) => e);
+        expect(lookups).toEqual(['silent.test']);
+        expect(String(error)).toBe(`Error: no answer from silent.test:${listener.port} within 300 ms`);
+        expect(error).toMatchObject({ kind: 'timedOut' });
+      } finally {
+        await listener.close();
+      }
+    });
+  });
 
   test('a listener that never answers times out; the socket is destroyed and nothing is left running', async () => {
     const listener = await startStalledListener();
@@ -161,7 +151,7 @@ describe('connectTcp', () => {
       expect(error).toMatchObject({ kind: 'timedOut' });
       expect(elapsed).toBeGreaterThanOrEqual(295);
       expect(elapsed).toBeLessThan(2000);
-      await settled(() => openSockets() === before);
+      await waitFor(() => openSockets() === before);
       expect(openSockets()).toBe(before);
       expect(timers()).toBe(timersBefore);
     } finally {

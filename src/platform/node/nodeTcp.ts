@@ -2,7 +2,17 @@
 // connecting, nothing is sent and nothing is read.
 import * as net from 'net';
 import type { TcpClient, TcpConnection } from '../types';
-import { TcpFailure, connectHost, kindOfCode, limitMs, mostTelling, tcpTargetError, timedOutError } from '../tcpFailure';
+import { readServerName } from '../serverName';
+import {
+  TcpFailure,
+  connectHost,
+  kindOfCode,
+  limitMs,
+  lookupUnansweredError,
+  mostTelling,
+  tcpTargetError,
+  timedOutError,
+} from '../tcpFailure';
 
 /** Opens a connection to host:port, failing when none is established within timeoutMs. Never throws. */
 export function connectTcp(host: string, port: bigint, timeoutMs: number): Promise<TcpConnection> {
@@ -24,7 +34,14 @@ export function connectTcp(host: string, port: bigint, timeoutMs: number): Promi
         resolve(openConnection(socket));
       }
     };
-    const timer = setTimeout(() => settle(timedOutError(host, port, limit)), limit);
+    // A name whose lookup has not answered by the limit (it hangs, or waits for one of libuv's few
+    // threads behind lookups that hang) fails as a lookup, not as a server that stayed silent.
+    let lookedUp = readServerName(host)?.kind !== 'name';
+    socket.once('lookup', () => (lookedUp = true));
+    const timer = setTimeout(
+      () => settle(lookedUp ? timedOutError(host, port, limit) : lookupUnansweredError(host, port, limit)),
+      limit,
+    );
     // Late errors (after the outcome) must not surface as uncaught.
     socket.on('error', (error: Error) => settle(nodeFailure(error, host, port, limit)));
     socket.once('connect', () => settle(null));

@@ -8,7 +8,10 @@ export interface ServerNameCase {
   server: string;
 }
 
-const unescape = (text: string): string => text.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+const unescape = (text: string): string =>
+  text.replace(/\\u\{([0-9a-fA-F]+)\}|\\u([0-9a-fA-F]{4})/g, (_, long: string | undefined, short: string | undefined) =>
+    String.fromCodePoint(parseInt(long ?? short ?? '', 16)),
+  );
 
 export const SERVER_NAME_CASES: readonly ServerNameCase[] = readFileSync(path.join(__dirname, 'serverNames.tsv'), 'utf8')
   .split('\n')

@@ -1,13 +1,13 @@
 /** @jest-environment node */
 // The web adapter against the real preview host, both sides of the probe contract at once.
+import dns from 'dns';
 import { promises as fs } from 'fs';
-import * as dns from 'dns';
 import * as http from 'http';
-import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
 import { startPreviewHost, type PreviewHost } from '../../../preview/server';
-import { lockedFailureText } from '../tcpFailure';
+import { closedLoopbackPort, startLoopbackServer } from '../testSupport/loopback';
+import { LOCKED_LOOKUP_UNANSWERED_TEXT, lockedFailureText } from '../tcpFailure';
 import { createPreviewTcp } from './previewTcp';
 
 let host: PreviewHost;
@@ -39,43 +39,54 @@ const httpFetch = ((url: string, init: RequestInit) =>
 const probe = (token: string, through: PreviewHost = host) =>
   createPreviewTcp({ settings: () => ({ token }), fetch: httpFetch, url: new URL('/api/tcp-probe', through.url).href });
 
-/** A loopback listener that counts what it accepts. */
-async function listening(address: string): Promise<{ port: number; accepted(): number; close(): Promise<void> }> {
-  let accepted = 0;
-  const server = net.createServer((socket) => {
-    accepted++;
-    socket.destroy();
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ port: 0, host: address }, resolve);
-  });
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    accepted: () => accepted,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+/** Fails any lookup the code under test makes, so that none leaves the machine; gives the names asked. */
+function noLookups(): { names: string[]; restore(): void } {
+  const names: string[] = [];
+  const lookup = jest.spyOn(dns, 'lookup').mockImplementation(((name: string, _options: unknown, callback: (e: Error) => void) => {
+    names.push(name);
+    process.nextTick(() => callback(Object.assign(new Error('no lookups in tests'), { code: 'ENOTFOUND' })));
+  }) as never);
+  return { names, restore: () => lookup.mockRestore() };
 }
 
-test('a listening loopback server is reached through the host', async () => {
-  const server = await listening('127.0.0.1');
+test.each([
+  ['127.0.0.1', '127.0.0.1'],
+  // In brackets: should they reach the resolver, the lookup fails here instead of leaving the machine.
+  ['[::1]', '::1'],
+] as const)('the address %s is reached through the host, without a lookup', async (server, address) => {
+  const listener = await startLoopbackServer({ host: address });
+  const lookups = noLookups();
   try {
-    const connection = await probe(host.token).connect('127.0.0.1', BigInt(server.port), 5000);
+    const connection = await probe(host.token).connect(server, BigInt(listener.port), 5000);
+    await listener.connection(0);
     await connection.close();
-    expect(server.accepted()).toBe(1);
+    await listener.closedByPeer(0);
+    expect(listener.connections).toBe(1);
+    expect(lookups.names).toEqual([]);
   } finally {
-    await server.close();
+    lookups.restore();
+    await listener.close();
   }
 });
 
 test('a refused port comes back as a failure of kind "refused" with the page\'s target', async () => {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1' }, resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  const port = await closedLoopbackPort();
   const error = await probe(host.token).connect('127.0.0.1', BigInt(port), 5000).catch((e: unknown) => e);
   expect(error).toMatchObject({ kind: 'refused' });
   expect(String(error)).toBe(`Error: connection refused by 127.0.0.1:${port}`);
+});
+
+test('a name whose lookup does not answer comes back as a lookup that did not answer in time', async () => {
+  const lookup = jest.spyOn(dns, 'lookup').mockImplementation((() => {}) as never);
+  try {
+    const error = await probe(host.token).connect('stuck.test', 443n, 300).catch((e: unknown) => e);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(error).toMatchObject({ kind: 'unresolved' });
+    expect(String(error)).toBe('Error: the lookup of the name stuck.test did not answer within 300 ms');
+    expect(lockedFailureText(error)).toBe(LOCKED_LOOKUP_UNANSWERED_TEXT);
+  } finally {
+    lookup.mockRestore();
+  }
 });
 
 test('a wrong token is refused by the host', async () => {
@@ -83,22 +94,6 @@ test('a wrong token is refused by the host', async () => {
     kind: 'other',
     detail: 'the preview host refused the test with HTTP 403',
   });
-});
-
-test('an IPv6 address in brackets is that address: the host connects to ::1 without a lookup', async () => {
-  const server = await listening('::1');
-  // Should the brackets reach the resolver, the lookup fails here instead of leaving the machine.
-  const lookup = jest.spyOn(dns, 'lookup').mockImplementation(((_name: string, _options: unknown, callback: (e: Error) => void) =>
-    process.nextTick(() => callback(Object.assign(new Error('no lookups in tests'), { code: 'ENOTFOUND' })))) as never);
-  try {
-    const connection = await probe(host.token).connect('[::1]', BigInt(server.port), 5000);
-    await connection.close();
-    expect(server.accepted()).toBe(1);
-    expect(lookup).not.toHaveBeenCalled();
-  } finally {
-    lookup.mockRestore();
-    await server.close();
-  }
 });
 
 test('a host refusing the probe as busy gives one text that names nothing of the target, plain or locked', async () => {

@@ -1,5 +1,5 @@
 import { SERVER_NAME_CASES } from '../testSupport/serverNameCases';
-import { lockedFailureText } from '../tcpFailure';
+import { LOOKUP_UNANSWERED, lockedFailureText } from '../tcpFailure';
 import { PREVIEW_DETAILS, PROBE_BACKSTOP_MS, createPreviewTcp } from './previewTcp';
 
 const TOKEN = 'ab'.repeat(32);
@@ -29,6 +29,8 @@ describe('the preview host TCP probe', () => {
 
   test.each<[string, unknown, string, string]>([
     ['unresolved', { ok: false, kind: 'unresolved', error: 'Error: the name h.example could not be resolved' }, 'unresolved', ''],
+    ['unresolved, the lookup unanswered', { ok: false, kind: 'unresolved', detail: LOOKUP_UNANSWERED }, 'unresolved', LOOKUP_UNANSWERED],
+    ['unresolved with any other detail', { ok: false, kind: 'unresolved', detail: 'Error: the name h.example could not be resolved' }, 'unresolved', ''],
     ['refused', { ok: false, kind: 'refused' }, 'refused', ''],
     ['unreachable', { ok: false, kind: 'unreachable' }, 'unreachable', ''],
     ['timed out', { ok: false, kind: 'timedOut' }, 'timedOut', ''],

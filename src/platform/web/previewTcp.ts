@@ -2,7 +2,15 @@
 // serves the page makes the attempt (POST /api/tcp-probe with the page's token) and answers the
 // outcome's kind. The page runs one attempt at a time.
 import type { TcpClient, TcpConnection } from '../types';
-import { TCP_FAILURE_KINDS, TcpFailure, limitMs, ownFailure, tcpTargetError, timedOutError } from '../tcpFailure';
+import {
+  LOOKUP_UNANSWERED,
+  TCP_FAILURE_KINDS,
+  TcpFailure,
+  limitMs,
+  ownFailure,
+  tcpTargetError,
+  timedOutError,
+} from '../tcpFailure';
 
 /** The "other" details of what can go wrong between the page and its host. */
 export const PREVIEW_DETAILS = {
@@ -44,7 +52,13 @@ export function probeAnswerFailure(body: unknown, host: string, port: bigint, li
   if (answer.ok === true) return null;
   const kind = TCP_FAILURE_KINDS.find((k) => k === answer.kind);
   if (answer.ok !== false || kind === undefined) return new TcpFailure('other', host, port, limit, PREVIEW_DETAILS.notUnderstood);
-  const detail = kind === 'other' && typeof answer.detail === 'string' ? answer.detail.slice(0, 100) : '';
+  // An "other" failure's detail is the host's error code; an "unresolved" one's only ever says that the lookup did not answer.
+  const detail =
+    kind === 'other' && typeof answer.detail === 'string'
+      ? answer.detail.slice(0, 100)
+      : kind === 'unresolved' && answer.detail === LOOKUP_UNANSWERED
+        ? LOOKUP_UNANSWERED
+        : '';
   return new TcpFailure(kind, host, port, limit, detail);
 }
 

@@ -27,8 +27,9 @@ private const val CONNECT_ERROR = "ERR_QUORVANE_CONNECT"
 /**
  * Device checks and the connection test's TCP connect. A failed connect rejects with, for each address
  * tried, the exception's class name and, when the system gave one, its errno name
- * ("java.net.ConnectException ECONNREFUSED"), joined by "; "; the app tells the kinds of failure apart
- * from that (TcpConnector.kt).
+ * ("java.net.ConnectException ECONNREFUSED"), joined by "; ", or, for a name lookup that had not
+ * answered by the limit, "java.net.UnknownHostException ETIMEDOUT"; the app tells the kinds of failure
+ * apart from that (TcpConnector.kt).
  */
 class QuorvaneDeviceModule : Module() {
   private val connector = TcpConnector(describe = ::failureReport)

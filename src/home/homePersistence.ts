@@ -1,0 +1,184 @@
+// The home screen's list and selection in the preferences store: how _load and _save read and write
+// them, what they keep from one call to the next, and the steps that make a change and its save one
+// step on a store that other tabs of the web preview write too.
+import { TunnelConfig } from '../config/tunnelConfig';
+import { isIntegerText } from '../platform/storedInt';
+import type { PreferencesStore } from '../platform/types';
+import { isJsonObject, parseJson, stringifyJson } from '../text/json';
+import { errorText } from './connectionTest';
+import type { _HomePageState } from './homePageState';
+import { SAVE_FAILED_LINE, UNREADABLE_LOST_LINE } from './homeTexts';
+
+/** The console lines of a store that failed. */
+export const LOAD_GUARD_PREFIX = 'Brannox _load error (guarded): ';
+export const SAVE_GUARD_PREFIX = 'Brannox _save error (guarded): ';
+
+/** Store keys. "configs.unreadable" keeps a stored list that could not be read, before it is overwritten. */
+export const CONFIGS_KEY = 'configs';
+export const SELECTED_KEY = 'selected';
+export const UNREADABLE_CONFIGS_KEY = 'configs.unreadable';
+
+/** The stored list: a JSON array of objects, one record each; throws when the text is anything else. */
+function readStoredList(text: string): TunnelConfig[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) throw new TypeError('the stored configs are not a JSON array');
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError('a stored config is not a JSON object');
+    return TunnelConfig.fromJson(element);
+  });
+}
+
+/** What of the screen's state is stored, and the operations a stored change goes through. */
+export type StoredState = Pick<_HomePageState, 'configs' | 'selectedIndex' | 'platform' | 'log' | 'setState' | '_load' | '_save'>;
+
+export class HomePersistence {
+  /** The stored "configs" text that _load could not use, until a _save has copied it aside. */
+  private unreadableConfigs: string | null = null;
+  /** The store's "configs" still holds the text that _load could not use. */
+  private unreadableStored = false;
+  /** A stored "selected" integer too large for a number: it selects nothing and is written back as stored. */
+  private keptSelected: string | null = null;
+  /** _load could not read the store at all: nothing may be written over what it holds. */
+  private storeUnread = false;
+  /** The "configs" text this state last read or wrote; undefined before the first read. */
+  private seenConfigs: string | null | undefined = undefined;
+
+  constructor(private readonly state: StoredState) {}
+
+  /** _load's work: restores the stored list and selection into the state, or handles the failure. */
+  async load(): Promise<void> {
+    const { state } = this;
+    try {
+      const store = await state.platform.preferences.obtain();
+      const text: unknown = await store.getString(CONFIGS_KEY);
+      if (text !== null && typeof text !== 'string') throw new TypeError(`the value under "${CONFIGS_KEY}" is not a text`);
+      if (text !== null) await this.restore(store, text);
+      this.seenConfigs = text;
+      // Read now, so saves may write over what the store holds (also after a failed read at the start).
+      this.storeUnread = false;
+    } catch (error) {
+      this.storeUnread = true;
+      state.platform.console.print(LOAD_GUARD_PREFIX + errorText(error));
+    }
+  }
+
+  /** Takes in the stored list and selection; an unusable stored state empties both, silently. */
+  private async restore(store: PreferencesStore, text: string): Promise<void> {
+    const { state } = this;
+    this.keptSelected = null;
+    try {
+      const list = readStoredList(text);
+      state.configs = list;
+      const selected = await this.readSelected(store);
+      state.selectedIndex = selected ?? (list.length > 0 ? 0 : -1);
+      this.unreadableStored = false;
+    } catch {
+      state.configs = [];
+      state.selectedIndex = -1;
+      this.unreadableConfigs = text;
+      this.unreadableStored = true;
+    }
+  }
+
+  /** The stored selection; an integer outside the range a number holds exactly selects nothing and is kept. */
+  private async readSelected(store: PreferencesStore): Promise<number | null> {
+    try {
+      return await store.getInt(SELECTED_KEY);
+    } catch (error) {
+      const text = await store.getString(SELECTED_KEY);
+      if (text === null || !isIntegerText(text) || Number.isSafeInteger(Number(text))) throw error;
+      this.keptSelected = text;
+      return -1;
+    }
+  }
+
+  /** _save's work: writes the state's list, then its selection; a failure is printed and logged. */
+  async save(): Promise<void> {
+    const { state } = this;
+    try {
+      if (this.storeUnread) throw new Error('the store could not be read at start, so nothing is written');
+      const store = await state.platform.preferences.obtain();
+      await this.copyUnreadable(store);
+      const text = stringifyJson(state.configs.map((entry) => entry.toJson()));
+      await store.setString(CONFIGS_KEY, text);
+      this.seenConfigs = text;
+      if (this.unreadableStored) {
+        this.unreadableStored = false;
+        // Kept in memory, the copy is still tried by later saves; the store no longer holds the text.
+        if (this.unreadableConfigs !== null) state.log(UNREADABLE_LOST_LINE);
+      }
+      const index = state.selectedIndex;
+      const kept = this.keptSelected;
+      if (kept !== null && index === -1) {
+        await store.setString(SELECTED_KEY, kept);
+      } else {
+        this.keptSelected = null;
+        await store.setInt(SELECTED_KEY, index);
+      }
+    } catch (error) {
+      state.platform.console.print(SAVE_GUARD_PREFIX + errorText(error));
+      state.log(SAVE_FAILED_LINE);
+    }
+  }
+
+  /**
+   * Copies a stored list that _load could not read to its own key before "configs" is overwritten. A
+   * failed copy is reported and tried again by the next save, and never holds back the list itself.
+   */
+  private async copyUnreadable(store: PreferencesStore): Promise<void> {
+    const unreadable = this.unreadableConfigs;
+    if (unreadable === null) return;
+    try {
+      await store.setString(UNREADABLE_CONFIGS_KEY, unreadable);
+      if (this.unreadableConfigs === unreadable) this.unreadableConfigs = null;
+    } catch (error) {
+      this.state.platform.console.print(SAVE_GUARD_PREFIX + errorText(error));
+    }
+  }
+
+  /**
+   * Runs work as one step on a store that others write too (the tabs of the web preview): no other
+   * holder's step falls between its reads and writes. Where nobody else writes the store, at once.
+   */
+  exclusively<T>(work: () => Promise<T>): Promise<T> {
+    const preferences = this.state.platform.preferences;
+    return preferences.exclusive ? preferences.exclusive(work) : work();
+  }
+
+  /**
+   * Another tab of the web preview writes the same store: its changes are taken in as at the start, so
+   * that the next save here starts from them instead of writing over them. For the screen's life.
+   */
+  watchOthers(): void {
+    this.state.platform.preferences.watch?.([CONFIGS_KEY, SELECTED_KEY], () => void this.exclusively(() => this.state._load()));
+  }
+
+  /**
+   * Makes change, redraws and saves. On a store that others write, this happens in one step with a
+   * read of the newest stored list before it, so that nothing another holder saved is written over.
+   */
+  async change(change: () => void): Promise<void> {
+    const { state } = this;
+    if (!state.platform.preferences.exclusive) {
+      state.setState(change);
+      await state._save();
+      return;
+    }
+    await this.exclusively(async () => {
+      if (await this.storedElsewhere()) await state._load();
+      state.setState(change);
+      await state._save();
+    });
+  }
+
+  /** Whether the stored list may not be the one this state last read or wrote. A store that cannot be read is left to the save. */
+  private async storedElsewhere(): Promise<boolean> {
+    try {
+      const store = await this.state.platform.preferences.obtain();
+      const text = await store.getString(CONFIGS_KEY);
+      return this.storeUnread || this.seenConfigs === undefined || text !== this.seenConfigs;
+    } catch {
+      return false;
+    }
+  }
+}
