@@ -4,7 +4,8 @@
 // taken round by round, every length in turn, so that a slow spell of the machine falls on all of them;
 // the verdict is the median of each round's ratio, and of each round's longest task (long tasks, over
 // 50 ms, as Chromium reports them). Runs with the CPU as it is and throttled 4x; the throttled run is
-// the one held to the targets, as it stands in for a phone.
+// the one held to the targets, as it stands in for a phone. LIST_BENCH_ROUNDS, _LENGTHS, _ACTIONS,
+// _THROTTLE (1 or 4) narrow a run; LIST_BENCH_DIST measures a web export made elsewhere.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { requireChromium } from '../e2e/browser';
 import { openApp, startPreview, type Preview } from '../e2e/support';
