@@ -14,7 +14,7 @@ import { median } from './support/median';
 
 const BASE = 30;
 const LENGTHS = [BASE, ...(process.env.LIST_BENCH_LENGTHS ?? '2000,20000').split(',').map(Number)];
-const ROUNDS = Number(process.env.LIST_BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.LIST_BENCH_ROUNDS ?? 5);
 /** Rounds run first and not counted: the page's code warms up. */
 const WARMUP = 1;
 /** A sample that takes longer than this counts as this long and is marked as cut short. */
