@@ -274,7 +274,7 @@ describe('at 200 % zoom with 2,000 entries', () => {
     expect(await eventually(async () => inside(await boxNow(success), windowBox(ZOOMED)))).toBe(true);
   });
 
-  test('a wheel over the card, or over the list at its end, scrolls the page', async () => {
+  test('a wheel or a finger over the card, or over the list at its end, scrolls the page', async () => {
     const { page } = app;
     const card = await page.getByText(/^Status: /).boundingBox();
     await page.mouse.move(card!.x + card!.width / 2, card!.y + 4);
@@ -300,5 +300,23 @@ describe('at 200 % zoom with 2,000 entries', () => {
       moved = await eventually(async () => (await bodyScroll(page)) > atEnd);
     }
     expect(moved).toBe(true);
+
+    // A finger dragged up over the list at its end.
+    await body(page).evaluate((element) => (element.scrollTop = 0));
+    await listArea(page).evaluate((element) => element.scrollIntoView({ block: 'end' }));
+    await scrollListTo(page, 'end');
+    const beforeDrag = await bodyScroll(page);
+    const area = (await listArea(page).boundingBox())!;
+    const session = await app.context.newCDPSession(page);
+    const x = Math.round(area.x + area.width / 2);
+    const from = Math.round(area.y + area.height * 0.8);
+    let dragged = false;
+    for (let drag = 0; drag < 10 && !dragged; drag++) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (const y of [from - 20, from - 60, from - 100]) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      dragged = await eventually(async () => (await bodyScroll(page)) > beforeDrag);
+    }
+    expect(dragged).toBe(true);
   });
 });
