@@ -1,22 +1,27 @@
-// The text core on the Hermes VM (the hermes-engine-cli dev dependency): bundles an entry as Metro
-// does for Android, compiles it with hermesc -O and runs the bytecode.
+// The text core on a Hermes VM (hermes-engine-cli's 0.12 unless QUORVANE_HERMES_VM names another,
+// see vm.mjs): bundles an entry as Metro does for Android with the VM's transform profile, compiles
+// it with the hermesc that writes the VM's bytecode (-O) and runs the bytecode.
 //   node scripts/hermes/run.mjs bench    the text-core benchmark on Hermes, then on V8
 //   node scripts/hermes/run.mjs cases    the text core's test cases on Hermes against V8's results
-// Bundles and bytecode go to .scratch/hermes/.
+// Bundles and bytecode go to .scratch/hermes/<release>-bc<bytecode>/.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundle } from './bundle.mjs';
+import { hermesVm } from './vm.mjs';
 
-const require = createRequire(import.meta.url);
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const OUT = join(ROOT, '.scratch', 'hermes');
 
-const PLATFORM_DIRS = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
-const binDir = join(dirname(require.resolve('hermes-engine-cli/package.json')), PLATFORM_DIRS[process.platform] ?? 'linux64-bin');
-const exe = (name) => join(binDir, process.platform === 'win32' ? `${name}.exe` : name);
+let vm;
+try {
+  vm = hermesVm();
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
+const OUT = join(ROOT, '.scratch', 'hermes', vm.slug);
+console.log(`== on ${vm.description}`);
 
 function check(run, what) {
   if (run.error) throw run.error;
@@ -29,8 +34,8 @@ async function build(entry, name) {
   mkdirSync(OUT, { recursive: true });
   const js = join(OUT, `${name}.js`);
   const hbc = join(OUT, `${name}.hbc`);
-  writeFileSync(js, await bundle(entry));
-  check(spawnSync(exe('hermesc'), ['-O', '-emit-binary', '-out', hbc, js], { stdio: 'inherit' }), 'hermesc');
+  writeFileSync(js, await bundle(entry, vm.profile));
+  check(spawnSync(vm.hermesc, ['-O', '-emit-binary', '-out', hbc, js], { stdio: 'inherit' }), 'hermesc');
   return { js, hbc };
 }
 
@@ -39,7 +44,7 @@ const CAPTURE = { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8', maxBuf
 
 /** Runs bytecode on the Hermes VM. */
 function runHermes(hbc, args = []) {
-  return check(spawnSync(exe('hermes'), [...args, hbc], CAPTURE), 'hermes');
+  return check(spawnSync(vm.binary, [...args, hbc], CAPTURE), 'hermes');
 }
 
 /** Runs the same JS bundle on this Node's V8. */
@@ -54,7 +59,7 @@ const BENCH_HEAP = ['-gc-init-heap=128M', '-gc-min-heap=128M'];
 
 async function bench() {
   const { hbc } = await build('bench/hermes/textCore.ts', 'textCore');
-  console.log(`\n== text core on Hermes (bundled as for Android, hermesc -O; ${BENCH_HEAP.join(' ')})`);
+  console.log(`\n== text core on ${vm.name} (bundled as for Android, ${vm.profile}, hermesc -O; ${BENCH_HEAP.join(' ')})`);
   const hermes = runHermes(hbc, BENCH_HEAP).stdout;
   process.stdout.write(hermes);
   // V8 runs the sources as the web preview does (not the bundle with its transforms for old Hermes),
@@ -81,8 +86,8 @@ async function cases() {
   writeFileSync(
     entry,
     [
-      'const { replay } = require("../../../scripts/hermes/replayCases");',
-      'const { printLine } = require("../../../bench/support/engine");',
+      `const { replay } = require(${JSON.stringify(relative(dir, join(ROOT, 'scripts', 'hermes', 'replayCases')))});`,
+      `const { printLine } = require(${JSON.stringify(relative(dir, join(ROOT, 'bench', 'support', 'engine')))});`,
       `replay([${files.map((f) => `require("./${f}")`).join(', ')}], printLine);`,
     ].join('\n'),
   );
@@ -92,7 +97,7 @@ async function cases() {
   const hermesMs = Date.now() - started;
   const v8 = runV8(js).stdout.split('\n');
   let ok = hermes.length === v8.length;
-  console.log(`\n== the recorded calls replayed on Hermes (${hermesMs} ms) and on V8`);
+  console.log(`\n== the recorded calls replayed on ${vm.name} (${hermesMs} ms) and on V8`);
   for (const f of files) {
     const { file, skipped, cases } = JSON.parse(readFileSync(join(dir, f), 'utf8'));
     const prefix = `${file} `;
@@ -111,7 +116,7 @@ async function cases() {
     if (differ > 0) ok = false;
     console.log(`${file}: ${cases.length} calls, ${differ === 0 ? 'same results' : `${differ} DIFFERENT results`}${skipped ? ` (${skipped} left out: arguments the codec cannot write down)` : ''}`);
   }
-  console.log(ok ? 'Hermes and V8 agree on every recorded call' : 'Hermes and V8 DISAGREE');
+  console.log(ok ? `${vm.name} and V8 agree on every recorded call` : `${vm.name} and V8 DISAGREE`);
   return ok;
 }
 
