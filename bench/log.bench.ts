@@ -1,14 +1,16 @@
 // The on-screen log: 20,000 log calls on a mounted state whose view reads the lines in view (newest
 // first) after every redraw, as the log panel does. The cost per call of the last 1,000 calls against
-// the first 1,000 of the same run shows whether adding a line stays constant-time as the log grows.
+// the first 1,000 of the same run shows whether adding a line stays constant-time as the log grows;
+// the median of the runs' ratios, with bounds on it, decides (support/gate.ts).
 import { _HomePageState } from '../src/home/homePageState';
 import { DialogHost } from '../src/home/dialogHost';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';
+import { describe, gate, passes } from './support/gate';
 import { median } from './support/median';
 
 const CALLS = 20000;
 const WINDOW = 1000;
-const ROUNDS = 9;
+const SAMPLING = { first: 9, more: 9, max: 45 };
 /** Lines a screen shows at once. */
 const IN_VIEW = 20;
 const TARGET = 2;
@@ -43,19 +45,22 @@ function main(): void {
   for (let i = 0; i < 2; i++) run();
   const firsts: number[] = [];
   const lasts: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const { first, last } = run();
-    firsts.push(first);
-    lasts.push(last);
-  }
-  const first = median(firsts);
-  const last = median(lasts);
+  const result = gate(
+    (count) =>
+      Array.from({ length: count }, () => {
+        const { first, last } = run();
+        firsts.push(first);
+        lasts.push(last);
+        return last / first;
+      }),
+    TARGET,
+    SAMPLING,
+  );
   const us = (ms: number): string => `${((ms / WINDOW) * 1000).toFixed(2)} µs`;
-  console.log(`${CALLS} log calls, lines in view read after each redraw, median of ${ROUNDS} runs`);
-  const ratio = last / first;
-  console.log(`per call: first ${WINDOW} ${us(first)}, last ${WINDOW} ${us(last)}, ratio ${ratio.toFixed(2)}x (target < ${TARGET}x)`);
-  console.log(`${ratio < TARGET ? 'met' : 'MISSED'}: the last ${WINDOW} calls within ${TARGET}x of the first ${WINDOW}`);
-  process.exitCode = ratio < TARGET ? 0 : 1;
+  console.log(`${CALLS} log calls, lines in view read after each redraw, ${result.count} runs`);
+  console.log(`per call (medians): first ${WINDOW} ${us(median(firsts))}, last ${WINDOW} ${us(median(lasts))}, ratio ${describe(result, 'x', 2, 'runs')} (target < ${TARGET}x)`);
+  console.log(`${result.decision}: the last ${WINDOW} calls within ${TARGET}x of the first ${WINDOW}`);
+  process.exitCode = passes(result.decision) ? 0 : 1;
 }
 
 main();
