@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
 
 const RUNS = 1;
-const UNSURE = 0.01;
+const UNSURE = 0.03;
 /** Heap as the timed run sets it: the collector does not resize it from program to program. */
 const HEAP = ['-gc-init-heap=128M', '-gc-min-heap=128M'];
 
