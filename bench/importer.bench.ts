@@ -5,6 +5,7 @@
 // Run: QUORVANE_LOCKED_KEY=$(node -p "require('./scripts/lockedKey').lockedKeySetting()") npx tsx bench/importer.bench.ts
 import { parseAny } from '../src/config/importer';
 import { CORPUS_SIZE, KINDS, importCorpus, naiveRead as naive } from './support/corpora';
+import { cpuClock } from './support/engine';
 import { describe, estimate, gate, passes } from './support/gate';
 import { median } from './support/median';
 
@@ -16,9 +17,11 @@ const corpus: string[] = importCorpus();
 
 function timeRound(read: (text: string) => unknown, texts: readonly string[]): { ms: number; misses: number } {
   let misses = 0;
-  const start = process.hrtime.bigint();
+  // CPU time: what other processes take of the machine does not count.
+  const clock = cpuClock ?? (() => performance.now());
+  const start = clock();
   for (const text of texts) if (read(text) === null) misses++;
-  return { ms: Number(process.hrtime.bigint() - start) / 1e6, misses };
+  return { ms: clock() - start, misses };
 }
 
 function measure(texts: readonly string[], decided: boolean) {

@@ -8,7 +8,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 
 const RUNS = 1;
 const UNSURE = 0.03;
@@ -120,5 +120,7 @@ export async function countedBench({ vm, bundleJs, outDir, compile, print = (lin
     lines.push(`${met ? 'met' : 'MISSED'} (${engine}, instructions): ${m.name} at most ${m.target}x, ${r.toFixed(3)}x`);
   }
   for (const line of lines) print(line);
+  // Each program carries its input: some 100 MB in all.
+  for (const p of [plan, ...programs.values()]) for (const file of [p.js, p.hbc]) rmSync(file, { force: true });
   return all;
 }
