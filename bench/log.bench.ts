@@ -5,6 +5,7 @@
 import { _HomePageState } from '../src/home/homePageState';
 import { DialogHost } from '../src/home/dialogHost';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';
+import { cpuClock } from './support/engine';
 import { describe, gate, passes } from './support/gate';
 import { median } from './support/median';
 
@@ -14,6 +15,7 @@ const SAMPLING = { first: 9, more: 9, max: 45 };
 /** Lines a screen shows at once. */
 const IN_VIEW = 20;
 const TARGET = 2;
+const clock = cpuClock ?? (() => performance.now());
 
 /** One run on a fresh state: the time of the first and of the last WINDOW calls, in ms. */
 function run(): { first: number; last: number } {
@@ -25,17 +27,16 @@ function run(): { first: number; last: number } {
     const lines = state.logList;
     for (let i = 0; i < IN_VIEW && i < lines.length; i++) seen += lines.at(i)!.length;
   });
+  // Each window timed whole, on the process's CPU time: other processes' share of the machine
+  // (a preemption costs more than the window's 1 ms) does not count.
   let first = 0;
   let last = 0;
+  let start = 0;
   for (let i = 0; i < CALLS; i++) {
-    const timed = i < WINDOW || i >= CALLS - WINDOW;
-    const start = timed ? performance.now() : 0;
+    if (i === 0 || i === CALLS - WINDOW) start = clock();
     state.log(`TEST shuru: s${i}.example.test:443 (VLESS) ...`);
-    if (timed) {
-      const spent = performance.now() - start;
-      if (i < WINDOW) first += spent;
-      else last += spent;
-    }
+    if (i === WINDOW - 1) first = clock() - start;
+    else if (i === CALLS - 1) last = clock() - start;
   }
   if (state.logList.length !== CALLS + 1 || seen === 0) throw new Error('the log lost lines');
   return { first, last };
