@@ -1,8 +1,9 @@
 // Bundles a TypeScript entry for the Hermes VM the way Metro builds the Android release bundle:
 // every module (node_modules included) through babel-preset-expo as Metro's caller describes an
-// Android Hermes build, with the legacy Hermes transform profile (the host VM of hermes-engine-cli
-// predates Hermes V1 and has no ES classes), the app's locked-key plugin, Metro's prelude and a
-// module table of CommonJS factories. No minifier runs: hermesc -O optimises the bytecode itself.
+// Android Hermes build, with the transform profile of the VM it is for (hermes-stable for Hermes V1,
+// as expo export builds; hermes-v0 for the older VM of hermes-engine-cli, which has no ES classes),
+// the app's locked-key plugin, Metro's prelude and a module table of CommonJS factories. No
+// minifier runs: hermesc -O optimises the bytecode itself.
 import { transformAsync } from '@babel/core';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -42,7 +43,7 @@ function resolveSpecifier(specifier, from) {
   return createRequire(from).resolve(specifier);
 }
 
-async function transform(file) {
+async function transform(file, profile) {
   const source = readFileSync(file, 'utf8');
   // Parsed at run time: a large literal costs the compiler far more than JSON.parse costs the VM.
   if (file.endsWith('.json')) return `module.exports=JSON.parse(${JSON.stringify(source)});`;
@@ -51,7 +52,7 @@ async function transform(file) {
     configFile: false,
     babelrc: false,
     caller: CALLER,
-    presets: [[require.resolve('babel-preset-expo'), { unstable_transformProfile: 'hermes-v0' }]],
+    presets: [[require.resolve('babel-preset-expo'), { unstable_transformProfile: profile }]],
     plugins: [inlineLockedKey],
     sourceType: 'unambiguous',
     comments: false,
@@ -67,8 +68,9 @@ function requiredSpecifiers(code) {
   return [...found];
 }
 
-/** The bundle's text: prelude, one factory per module, the entry's require. */
-export async function bundle(entry) {
+/** The bundle's text for the given transform profile: prelude, one factory per module, the entry's require. */
+export async function bundle(entry, profile) {
+  if (profile !== 'hermes-stable' && profile !== 'hermes-v0') throw new Error(`unknown transform profile ${profile}`);
   const ids = new Map();
   const modules = [];
   async function add(file) {
@@ -76,7 +78,7 @@ export async function bundle(entry) {
     const id = modules.length;
     ids.set(file, id);
     modules.push(null);
-    const code = await transform(file);
+    const code = await transform(file, profile);
     const map = {};
     for (const specifier of requiredSpecifiers(code)) map[specifier] = await add(resolveSpecifier(specifier, file));
     modules[id] = { code, map, name: relative(ROOT, file) };
