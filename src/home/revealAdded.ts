@@ -1,11 +1,11 @@
 // Entries just added at the end of the list with the last one selected (an import of one link or of
-// several) are brought into view: the last row in the list, and on a page that scrolls as a whole (a
-// zoomed one) in the window too.
+// several) are brought into view: the last row in the list, and where the body scrolls as a whole (a
+// zoomed page, large text on the phone) in the window too.
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { nextTask } from './homePersistence';
-import { intoWindow } from './reveal';
+import { intoWindow, useBodyReveal } from './reveal';
 
 /** The list's scrolling, as far as bringing a row into view needs it. */
 export interface RowScroller {
@@ -27,17 +27,21 @@ export function appendedTo(before: readonly TunnelConfig[], after: readonly Tunn
 export function useRevealAdded(list: RefObject<RowScroller | null>, configs: readonly TunnelConfig[], selectedIndex: number) {
   const previous = useRef(configs);
   const revealing = useRef(false);
+  const revealInBody = useBodyReveal();
   useLayoutEffect(() => {
     const before = previous.current;
     previous.current = configs;
     if (!appendedTo(before, configs) || selectedIndex !== configs.length - 1) return;
     revealing.current = true;
     const last = configs.length - 1;
+    // The list area holds the row wherever the list scrolls: the phone's body shows it at once,
+    // before the log line that the action writes once it has saved.
+    revealInBody('list');
     // In a task of its own: the list's taking in of the new data is work enough for this one.
     void nextTask().then(() => {
       if (previous.current === configs) void list.current?.scrollIndexIntoView({ index: last, animated: false });
     });
-  }, [list, configs, selectedIndex]);
+  }, [list, configs, selectedIndex, revealInBody]);
   return (event: LayoutChangeEvent) => {
     if (!revealing.current || !list.current) return;
     revealing.current = false;
