@@ -2,7 +2,7 @@
 // laid out at their own heights without building the rows in between, so a jump far into a long list
 // is quick, and a row is drawn again only when its own look changes.
 import { LegendList, type LegendListRef, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
@@ -143,7 +143,18 @@ function RowList({ state, configs, selectedIndex }: ListProps) {
   };
   useRadioGroupKeys(group, moveTo, (index) => void state.selectConfig(index), pageRows);
 
-  const onLastRowLayout = useRevealAdded(list, configs, selectedIndex);
+  const onRowLayout = useRevealAdded(list, configs, selectedIndex);
+
+  // The list's length on every drawn row (aria-setsize), without drawing the rows again: rows read
+  // it when first drawn, after which this keeps it current.
+  const setSize = useRef(count);
+  useLayoutEffect(() => {
+    if (setSize.current === count) return;
+    setSize.current = count;
+    if (WEB && typeof HTMLElement !== 'undefined' && group instanceof HTMLElement) {
+      group.querySelectorAll('[role="radio"]').forEach((radio) => radio.setAttribute('aria-setsize', String(count)));
+    }
+  }, [count, group]);
 
   // The selected row is brought into view whenever the selection changes: on a start into the list
   // alone (the page stays where it is), after a tap, an import or a keyboard select into the window too.
@@ -169,7 +180,7 @@ function RowList({ state, configs, selectedIndex }: ListProps) {
       <ConfigRow
         entry={item}
         index={index}
-        count={count}
+        setSize={setSize}
         title={title}
         subtitle={subtitle}
         name={rowName(title, subtitle)}
@@ -180,7 +191,7 @@ function RowList({ state, configs, selectedIndex }: ListProps) {
         primary={primary}
         state={state}
         onTap={onTap}
-        onLayout={index === count - 1 ? onLastRowLayout : undefined}
+        onLayout={onRowLayout}
       />
     );
   };
@@ -196,7 +207,7 @@ function RowList({ state, configs, selectedIndex }: ListProps) {
         data={configs}
         renderItem={renderRow}
         keyExtractor={keyOfRow}
-        extraData={`${selectedIndex}:${roving}:${count}:${lines.title}:${lines.subtitle}:${primary}`}
+        extraData={`${selectedIndex}:${roving}:${lines.title}:${lines.subtitle}:${primary}`}
         // Rows keep no state of their own, but a row is built new for each entry it shows: a focused
         // row is never handed another entry under the focus.
         recycleItems={false}

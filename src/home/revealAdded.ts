@@ -1,7 +1,7 @@
 // Entries just added at the end of the list with the last one selected (an import of one link or of
 // several) are brought into view: the last row in the list, and where the body scrolls as a whole (a
 // zoomed page, large text on the phone) in the window too.
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { nextTask } from './homePersistence';
@@ -22,7 +22,7 @@ export function appendedTo(before: readonly TunnelConfig[], after: readonly Tunn
 /**
  * Scrolls to the last entry when entries were added at the end and it is selected, and again once
  * its row has been laid out (its height was only estimated before), then brings the row into the
- * window. Gives the last row's layout handler.
+ * window. Gives the rows' layout handler, which acts on the last row's.
  */
 export function useRevealAdded(list: RefObject<RowScroller | null>, configs: readonly TunnelConfig[], selectedIndex: number) {
   const previous = useRef(configs);
@@ -42,11 +42,12 @@ export function useRevealAdded(list: RefObject<RowScroller | null>, configs: rea
       if (previous.current === configs) void list.current?.scrollIndexIntoView({ index: last, animated: false });
     });
   }, [list, configs, selectedIndex, revealInBody]);
-  return (event: LayoutChangeEvent) => {
-    if (!revealing.current || !list.current) return;
+  // The same handler for every row and every draw, so that no row is drawn again for it.
+  return useCallback((index: number, event: LayoutChangeEvent) => {
+    if (!revealing.current || !list.current || index !== previous.current.length - 1) return;
     revealing.current = false;
     // The element is read now: the event is not kept past its handler.
     const row = (event.nativeEvent as { target?: unknown }).target;
-    void list.current.scrollIndexIntoView({ index: previous.current.length - 1, animated: false }).then(() => intoWindow(row));
-  };
+    void list.current.scrollIndexIntoView({ index, animated: false }).then(() => intoWindow(row));
+  }, [list]);
 }
