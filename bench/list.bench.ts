@@ -1,11 +1,13 @@
 // The list of configs in Chromium at real lengths: import until the new row shows marked, a jump to the
 // end as a scrollbar drag makes it, a tap until the row shows marked, and the first row after a load,
 // each at 2,000 and 20,000 stored entries against the same action at 30 in the same run. Samples are
-// taken round by round, every length in turn, so that a slow spell of the machine falls on all of them;
-// the verdict is the median of each round's ratio, and of each round's longest task (long tasks, over
-// 50 ms, as Chromium reports them). Runs with the CPU as it is and throttled 4x; the throttled run is
-// the one held to the targets, as it stands in for a phone. LIST_BENCH_ROUNDS, _LENGTHS, _ACTIONS,
-// _THROTTLE (1 or 4) narrow a run; LIST_BENCH_DIST measures a web export made elsewhere.
+// taken in paired rounds, every length in turn and in the opposite order the next round, so that a slow
+// spell of the machine falls on all of them; the verdict is the median of each round's ratio, and of
+// each round's longest task (long tasks, over 50 ms, as Chromium reports them) over the whole action,
+// its save and log line included. A verdict that the rounds leave open (the target between the
+// quartiles) is measured further, up to LIST_BENCH_MAX_ROUNDS. Runs with the CPU as it is and throttled
+// 4x; the throttled run is the one held to the targets, as it stands in for a phone. LIST_BENCH_ROUNDS,
+// _LENGTHS, _ACTIONS, _THROTTLE (1 or 4) narrow a run; LIST_BENCH_DIST measures a web export made elsewhere.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { requireChromium } from '../e2e/browser';
 import { openApp, startPreview, type Preview } from '../e2e/support';
@@ -15,6 +17,8 @@ import { median } from './support/median';
 const BASE = 30;
 const LENGTHS = [BASE, ...(process.env.LIST_BENCH_LENGTHS ?? '2000,20000').split(',').map(Number)];
 const ROUNDS = Number(process.env.LIST_BENCH_ROUNDS ?? 5);
+/** The most rounds an action is measured for while its verdict stays unsure. */
+const MAX_ROUNDS = Number(process.env.LIST_BENCH_MAX_ROUNDS ?? 15);
 /** Rounds run first and not counted: the page's code warms up. */
 const WARMUP = 1;
 /** A sample that takes longer than this counts as this long and is marked as cut short. */
@@ -58,7 +62,15 @@ const PROBE = `
     }
     return null;
   };
-  const wait = (done, limit, startAtPress) =>
+  const newestLine = () => document.querySelector('[data-testid="log-line"]');
+  /** A log line newer than \`before\` stands on top and holds the text. */
+  const logged = (before, text) => {
+    const line = newestLine();
+    return line !== null && line !== before && line.textContent.includes(text);
+  };
+  // The action's result shows when done() first holds; its work goes on until finished() holds too
+  // (the save and the log line after it), and the longest task is taken over all of it.
+  const wait = (done, limit, startAtPress, finished = () => true) =>
     new Promise((resolve) => {
       let start = startAtPress ? null : performance.now();
       if (startAtPress) {
@@ -68,12 +80,14 @@ const PROBE = `
         };
         document.addEventListener('pointerdown', pressed, true);
       }
+      let shownAt = null;
       const poll = () => {
         const now = performance.now();
-        if (start !== null && done()) {
+        if (start !== null && shownAt === null && done()) shownAt = now;
+        if (shownAt !== null && finished()) {
           // The tasks of the action's last frame are reported after it: wait one more frame for them.
-          requestAnimationFrame(() => setTimeout(() => resolve({ ms: now - start, longest: longest(start, now), cut: false }), 0));
-        } else if (start !== null && now - start > limit) resolve({ ms: now - start, longest: longest(start, now), cut: true });
+          requestAnimationFrame(() => setTimeout(() => resolve({ ms: shownAt - start, longest: longest(start, performance.now()), cut: false }), 0));
+        } else if (start !== null && now - start > limit) resolve({ ms: (shownAt ?? now) - start, longest: longest(start, now), cut: true });
         else requestAnimationFrame(poll);
       };
       requestAnimationFrame(poll);
@@ -81,8 +95,11 @@ const PROBE = `
   window.__listBench = {
     firstRow: null,
     shown, marked, scroller,
-    /** Arms a wait for row i to show marked, timed from the next press. */
-    armMarked(i, limit) { this.pending = wait(() => shown(i) && marked(i), limit, true); },
+    /** Arms a wait for row i to show marked, timed from the next press; the action ends with a log line holding \`line\`. */
+    armMarked(i, limit, line) {
+      const before = newestLine();
+      this.pending = wait(() => shown(i) && marked(i), limit, true, () => logged(before, line));
+    },
     async jumpToEnd(count, limit) {
       const box = scroller();
       const start = performance.now();
@@ -99,8 +116,13 @@ const PROBE = `
       if (box) box.scrollTop = 0;
       return wait(() => shown(0), limit, false);
     },
+    // The page's first long task is the evaluation of the app's bundle, which does not depend on the
+    // list: reported on its own, and left out of the longest task.
     firstPaint() {
-      return this.firstRow === null ? null : { ms: this.firstRow, longest: longest(0, this.firstRow), cut: false };
+      if (this.firstRow === null) return null;
+      const [first, ...rest] = tasks.filter((t) => t.start < this.firstRow);
+      const others = rest.reduce((most, t) => Math.max(most, t.end - t.start), 0);
+      return { ms: this.firstRow, longest: others, bundle: first ? first.end - first.start : 0, cut: false };
     },
   };
   const watch = () => {
@@ -115,6 +137,8 @@ interface Sample {
   ms: number;
   longest: number;
   cut: boolean;
+  /** First paint: the page's first long task, the evaluation of the app's bundle, which the longest leaves out. */
+  bundle?: number;
 }
 
 /**
@@ -188,7 +212,7 @@ async function sample(preview: Preview, list: ListPage, action: Action): Promise
       await backToTop(list);
       const row = list.nextTap;
       list.nextTap = row === 1 ? 2 : 1;
-      await page.evaluate(`window.__listBench.armMarked(${row}, ${LIMIT_MS})`);
+      await page.evaluate(`window.__listBench.armMarked(${row}, ${LIMIT_MS}, ${JSON.stringify(`Select ho gaya: E${row + 1}`)})`);
       await page.getByTestId(`config-row-${row}`).getByRole('radio').click({ timeout: LIMIT_MS });
       const result = (await page.evaluate('window.__listBench.pending')) as Sample;
       await page.getByText(`Select ho gaya: E${row + 1}`).first().waitFor({ timeout: LIMIT_MS });
@@ -203,7 +227,7 @@ async function sample(preview: Preview, list: ListPage, action: Action): Promise
       const name = `New${list.count + 1}`;
       await page.getByRole('button', { name: /Import$/ }).click({ timeout: LIMIT_MS });
       await page.getByTestId('import-field').fill(`vless://b@127.0.0.1:1#${name}`, { timeout: LIMIT_MS });
-      await page.evaluate(`window.__listBench.armMarked(${list.count}, ${LIMIT_MS})`);
+      await page.evaluate(`window.__listBench.armMarked(${list.count}, ${LIMIT_MS}, ${JSON.stringify(`Import ho gaya: ${name} `)})`);
       await page.getByRole('button', { name: 'Import', exact: true }).click({ timeout: LIMIT_MS });
       const result = (await page.evaluate('window.__listBench.pending')) as Sample;
       await page.getByText(`Import ho gaya: ${name} `, { exact: false }).first().waitFor({ timeout: LIMIT_MS * 2 });
@@ -213,38 +237,75 @@ async function sample(preview: Preview, list: ListPage, action: Action): Promise
   }
 }
 
-const show = (s: Sample) => `${s.cut ? '>' : ''}${s.ms.toFixed(0)} ms`;
+/** The value a quarter (q = 0.25) or three quarters (0.75) of the way through the sorted samples. */
+function quartile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))];
+}
 
-/** One pass over every action at every length; gives the misses against the targets. */
+/** A verdict is unsure while the limit lies between the quartiles of the rounds' values: more rounds decide it. */
+const unsure = (values: readonly number[], limit: number) => quartile(values, 0.25) <= limit && limit <= quartile(values, 0.75);
+
+interface Verdict {
+  line: string;
+  misses: string[];
+  unsure: boolean;
+}
+
+/** The verdict on one action from its rounds: each round's ratio to the 30-entry list, and each round's longest task. */
+function verdict(action: Action, samples: Map<number, Sample[]>): Verdict {
+  const base = samples.get(BASE)!;
+  const misses: string[] = [];
+  let doubt = false;
+  const longestOf = (s: Sample) => s.longest;
+  const baseLongest = base.map(longestOf);
+  const bundle = base[0].bundle === undefined ? '' : `, bundle's evaluation ${median(base.map((s) => s.bundle ?? 0)).toFixed(0)} ms`;
+  const parts = [`${action.padEnd(11)} ${BASE}: ${median(base.map((s) => s.ms)).toFixed(0)} ms, longest task ${median(baseLongest).toFixed(0)} ms${bundle}`];
+  if (median(baseLongest) > LONG_TASK_LIMIT_MS) misses.push(`${action} at ${BASE}: longest task ${median(baseLongest).toFixed(0)} ms (target <= ${LONG_TASK_LIMIT_MS} ms)`);
+  doubt ||= unsure(baseLongest, LONG_TASK_LIMIT_MS);
+  for (const count of LENGTHS.slice(1)) {
+    const taken = samples.get(count)!;
+    const ratios = taken.map((s, i) => s.ms / base[i].ms);
+    const ratio = median(ratios);
+    const longest = median(taken.map(longestOf));
+    const cut = taken.some((s) => s.cut);
+    parts.push(`${count}: ${cut ? '>' : ''}${median(taken.map((s) => s.ms)).toFixed(0)} ms, ${ratio.toFixed(2)}x, longest task ${longest.toFixed(0)} ms`);
+    if (cut || ratio > TARGETS[action]) misses.push(`${action} at ${count}: ${ratio.toFixed(2)}x (target <= ${TARGETS[action]}x)`);
+    if (longest > LONG_TASK_LIMIT_MS) misses.push(`${action} at ${count}: longest task ${longest.toFixed(0)} ms (target <= ${LONG_TASK_LIMIT_MS} ms)`);
+    doubt ||= unsure(ratios, TARGETS[action]) || unsure(taken.map(longestOf), LONG_TASK_LIMIT_MS);
+  }
+  return { line: `${parts.join(' | ')} (${base.length} rounds)`, misses, unsure: doubt };
+}
+
+/** One pass over every action at every length; gives the misses against the targets (when `hold`). */
 async function pass(preview: Preview, throttle: number, hold: boolean): Promise<string[]> {
   const lists: ListPage[] = [];
   for (const count of LENGTHS) lists.push(await openList(preview, count, throttle));
   const misses: string[] = [];
   try {
-    console.log(`\n-- CPU ${throttle === 1 ? 'as it is' : `throttled ${throttle}x`}, ${ROUNDS} rounds (median)`);
+    console.log(`\n-- CPU ${throttle === 1 ? 'as it is' : `throttled ${throttle}x`}: medians of ${ROUNDS} or more paired rounds`);
     for (const action of ACTIONS) {
       const samples = new Map<number, Sample[]>(LENGTHS.map((n) => [n, []]));
-      for (let round = 0; round < WARMUP + ROUNDS; round++) {
-        for (const list of lists) {
+      // A round samples every length in turn, in the opposite order the next time, so that the
+      // machine's slower and faster spells fall on all of them alike.
+      const round = async (index: number, counted: boolean) => {
+        const order = index % 2 === 0 ? lists : [...lists].reverse();
+        for (const list of order) {
           const taken = await sample(preview, list, action);
-          if (round >= WARMUP) samples.get(LENGTHS[lists.indexOf(list)])!.push(taken);
+          if (counted) samples.get(LENGTHS[lists.indexOf(list)])!.push(taken);
         }
+      };
+      for (let i = 0; i < WARMUP; i++) await round(i, false);
+      let rounds = 0;
+      for (; rounds < ROUNDS; rounds++) await round(rounds, true);
+      let judged = verdict(action, samples);
+      // A verdict the rounds leave open is measured further, two rounds at a time.
+      while (hold && judged.unsure && rounds < MAX_ROUNDS) {
+        for (let i = 0; i < 2; i++, rounds++) await round(rounds, true);
+        judged = verdict(action, samples);
       }
-      const base = samples.get(BASE)!;
-      const parts = [`${action.padEnd(11)} ${BASE}: ${show({ ...base[0], ms: median(base.map((s) => s.ms)) })}`];
-      for (const count of LENGTHS.slice(1)) {
-        const taken = samples.get(count)!;
-        const ratio = median(taken.map((s, i) => s.ms / base[i].ms));
-        const longest = median(taken.map((s) => s.longest));
-        const cut = taken.some((s) => s.cut);
-        parts.push(`${count}: ${cut ? '>' : ''}${median(taken.map((s) => s.ms)).toFixed(0)} ms, ${ratio.toFixed(2)}x, longest task ${longest.toFixed(0)} ms`);
-        if (!hold) continue;
-        if (cut || ratio > TARGETS[action]) misses.push(`${action} at ${count}: ${ratio.toFixed(2)}x (target <= ${TARGETS[action]}x)`);
-        if (longest > LONG_TASK_LIMIT_MS) misses.push(`${action} at ${count}: longest task ${longest.toFixed(0)} ms (target <= ${LONG_TASK_LIMIT_MS} ms)`);
-      }
-      const baseLongest = median(base.map((s) => s.longest));
-      if (hold && baseLongest > LONG_TASK_LIMIT_MS) misses.push(`${action} at ${BASE}: longest task ${baseLongest.toFixed(0)} ms`);
-      console.log(parts.join(' | '));
+      console.log(judged.line + (hold && judged.unsure ? ', still unsure' : ''));
+      if (hold) misses.push(...judged.misses);
     }
   } finally {
     for (const list of lists) await list.context.close();

@@ -238,6 +238,26 @@ describe.each(SCREENS)('2,000 entries, %s', (screenName, screen) => {
     await page.screenshot({ path: path.join(ARTIFACTS, `long-list-${screenName.replace(/\W+/g, '-')}-import.png`) });
   });
 
+  test.each([
+    ['a row of the list', SELECTED],
+    // The stored index, never corrected, then names the last new entry: the selection does not change.
+    ['the place the last new entry takes', COUNT + 2],
+  ])('a paste of several links with %s selected shows its last new row marked at the end of the list, in the window', async (_case, selected) => {
+    const { page } = app;
+    if (selected !== SELECTED) {
+      await page.evaluate((index) => localStorage.setItem('selected', String(index)), selected);
+      await page.reload();
+      await page.getByRole('radio').first().waitFor();
+    }
+    await openImportDialog(page);
+    await page.getByTestId('import-field').fill('vless://e2e@127.0.0.1:1#First\ntrojan://pw@127.0.0.1:2#Second\n\nss://YWVzLTI1Ni1nY206cHc@127.0.0.1:3#Third');
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByTestId('log-line').filter({ hasText: 'Import ho gaya: Third ' }).waitFor();
+    expect(await eventually(() => rowShown(page, COUNT + 2, screen))).toBe(true);
+    expect(await row(page, COUNT + 2).getByTestId('row-icon-selected').count()).toBe(1);
+    expect(await page.getByText(/^Selected: Third /).count()).toBe(1);
+  });
+
   test('no row is taller than the list area; a cut text stays whole in the row name; axe-core finds nothing', async () => {
     const { page } = app;
     const area = await boxNow(listArea(page));

@@ -87,3 +87,17 @@ test('a tap draws again only the two rows whose mark changes', async () => {
   expect(screen.getAllByText(/Select ho gaya: Entry 3$/).length).toBeGreaterThan(0);
   expect(drawnIcons.sort()).toEqual(['check-circle', 'radio-button-unchecked']);
 });
+
+test('an import draws the new row and the row that loses the mark, no other', async () => {
+  const configs = Array.from({ length: 3 }, (_, i) => plainEntry({ name: `Entry ${i + 1}` }));
+  await renderHome({ configs, selected: 0, clipboard: 'vless://u@127.0.0.1:1#Added' });
+  fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Clipboard se Paste' }));
+  await settle();
+  drawnIcons.length = 0;
+  fireEvent.press(screen.getAllByRole('button', { name: 'Import' }).at(-1)!);
+  await settle();
+  expect(screen.getAllByText(/Import ho gaya: Added /).length).toBeGreaterThan(0);
+  expect(drawnIcons.sort()).toEqual(['check-circle', 'radio-button-unchecked']);
+});

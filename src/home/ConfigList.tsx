@@ -2,13 +2,14 @@
 // laid out at their own heights without building the rows in between, so a jump far into a long list
 // is quick, and a row is drawn again only when its own look changes.
 import { LegendList, type LegendListRef, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
 import { hostAndPort } from '../platform/tcpFailure';
 import { ConfigRow, type RowLines } from './ConfigRow';
 import type { _HomePageState } from './homePageState';
+import { nextTask } from './homePersistence';
 import { intoWindow } from './reveal';
 import { useRevealAdded } from './revealAdded';
 import { focusWhenShown, radioAt, useRadioGroupKeys } from './webKeyboard';
@@ -81,7 +82,19 @@ interface ListProps {
   selectedIndex: number;
 }
 
-export const ConfigList = memo(function ConfigList({ state, configs }: ListProps) {
+/**
+ * The list and selection that the rows show. A new list (an import, a load) is drawn a moment after
+ * the rest of the screen, in work that gives way to input: a long list's new data takes a while to
+ * lay out. A change of the selection alone is drawn at once.
+ */
+function useShownList(configs: readonly TunnelConfig[], selectedIndex: number): { configs: readonly TunnelConfig[]; selectedIndex: number } {
+  const current = useMemo(() => ({ configs, selectedIndex }), [configs, selectedIndex]);
+  const deferred = useDeferredValue(current);
+  return deferred.configs === configs ? current : deferred;
+}
+
+export const ConfigList = memo(function ConfigList({ state, configs: stateConfigs, selectedIndex: stateSelected }: ListProps) {
+  const { configs, selectedIndex } = useShownList(stateConfigs, stateSelected);
   if (configs.length === 0) {
     return (
       <View style={styles.empty}>
@@ -91,14 +104,13 @@ export const ConfigList = memo(function ConfigList({ state, configs }: ListProps
       </View>
     );
   }
-  return <RowList state={state} />;
+  return <RowList state={state} configs={configs} selectedIndex={selectedIndex} />;
 });
 
 /** The list once it holds entries. */
-function RowList({ state }: { state: _HomePageState }) {
+function RowList({ state, configs, selectedIndex }: ListProps) {
   const theme = useTheme();
   const { fontScale, width: windowWidth, height: windowHeight } = useWindowDimensions();
-  const { configs, selectedIndex } = state;
   const count = configs.length;
   const list = useRef<LegendListRef>(null);
   // The list's element on the web page, where the keyboard moves among its rows.
@@ -131,7 +143,18 @@ function RowList({ state }: { state: _HomePageState }) {
   };
   useRadioGroupKeys(group, moveTo, (index) => void state.selectConfig(index), pageRows);
 
-  const onLastRowLayout = useRevealAdded(list, configs, selectedIndex);
+  const onRowLayout = useRevealAdded(list, configs, selectedIndex);
+
+  // The list's length on every drawn row (aria-setsize), without drawing the rows again: rows read
+  // it when first drawn, after which this keeps it current.
+  const setSize = useRef(count);
+  useLayoutEffect(() => {
+    if (setSize.current === count) return;
+    setSize.current = count;
+    if (WEB && typeof HTMLElement !== 'undefined' && group instanceof HTMLElement) {
+      group.querySelectorAll('[role="radio"]').forEach((radio) => radio.setAttribute('aria-setsize', String(count)));
+    }
+  }, [count, group]);
 
   // The selected row is brought into view whenever the selection changes: on a start into the list
   // alone (the page stays where it is), after a tap, an import or a keyboard select into the window too.
@@ -140,9 +163,12 @@ function RowList({ state }: { state: _HomePageState }) {
     if (!(height > 0) || selectedIndex < 0 || selectedIndex >= count || shownSelection.current === selectedIndex) return;
     const first = shownSelection.current === null;
     shownSelection.current = selectedIndex;
-    void scrollToRow(selectedIndex).then(() => {
-      if (!first) intoWindow(radioAt(group, selectedIndex));
-    });
+    // In a task of its own: a new list's layout is work enough for the task that draws it.
+    void nextTask()
+      .then(() => scrollToRow(selectedIndex))
+      .then(() => {
+        if (!first) intoWindow(radioAt(group, selectedIndex));
+      });
   }, [height, selectedIndex, count, group, scrollToRow]);
 
   const onTap = useCallback((index: number) => void state.selectConfig(index), [state]);
@@ -154,7 +180,7 @@ function RowList({ state }: { state: _HomePageState }) {
       <ConfigRow
         entry={item}
         index={index}
-        count={count}
+        setSize={setSize}
         title={title}
         subtitle={subtitle}
         name={rowName(title, subtitle)}
@@ -165,7 +191,7 @@ function RowList({ state }: { state: _HomePageState }) {
         primary={primary}
         state={state}
         onTap={onTap}
-        onLayout={index === count - 1 ? onLastRowLayout : undefined}
+        onLayout={onRowLayout}
       />
     );
   };
@@ -181,7 +207,7 @@ function RowList({ state }: { state: _HomePageState }) {
         data={configs}
         renderItem={renderRow}
         keyExtractor={keyOfRow}
-        extraData={`${selectedIndex}:${roving}:${count}:${lines.title}:${lines.subtitle}:${primary}`}
+        extraData={`${selectedIndex}:${roving}:${lines.title}:${lines.subtitle}:${primary}`}
         // Rows keep no state of their own, but a row is built new for each entry it shows: a focused
         // row is never handed another entry under the focus.
         recycleItems={false}

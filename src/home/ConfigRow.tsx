@@ -1,7 +1,7 @@
 // One row of the list of configs: drawn again only when its own look changes (its entry, its mark, its
 // Tab stop or the room it has), so that a tap in a long list redraws two rows, not the list.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Text as NestedText, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { List } from 'react-native-paper';
 import type { TunnelConfig } from '../config/tunnelConfig';
@@ -66,7 +66,11 @@ export interface RowLines {
 export interface ConfigRowProps {
   entry: TunnelConfig;
   index: number;
-  count: number;
+  /**
+   * The list's length, for the web's aria-setsize: read when the row is first drawn, and kept current
+   * on every drawn row by the list, so that a longer list draws no row again.
+   */
+  setSize: RefObject<number>;
   title: string;
   subtitle: string;
   /** What a screen reader reads for the row. */
@@ -81,16 +85,27 @@ export interface ConfigRowProps {
   primary: string;
   state: _HomePageState;
   onTap: (index: number) => void;
-  onLayout?: (event: LayoutChangeEvent) => void;
+  /** Told of the row's layout with its place in the list. */
+  onLayout: (index: number, event: LayoutChangeEvent) => void;
 }
 
-function ConfigRowView({ entry, index, count, title, subtitle, name, selected, tabStop, lines, maxHeight, primary, state, onTap, onLayout }: ConfigRowProps) {
+/** The row's radio element on the web page, inside the row's view. */
+export function radioOf(view: unknown): HTMLElement | null {
+  if (!WEB || typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return null;
+  return view.querySelector<HTMLElement>('[role="radio"]');
+}
+
+function ConfigRowView({ entry, index, setSize, title, subtitle, name, selected, tabStop, lines, maxHeight, primary, state, onTap, onLayout }: ConfigRowProps) {
   const textColour = selected ? { color: primary } : null;
   // On the web one row at a time is reached by Tab, with its info button; its place and the list's
   // length let the keyboard (and a screen reader) count rows the list has not built.
-  const webFocus = WEB ? ({ tabIndex: tabStop ? 0 : -1, 'aria-posinset': index + 1, 'aria-setsize': count } as object) : null;
+  const webFocus = WEB ? ({ tabIndex: tabStop ? 0 : -1, 'aria-posinset': index + 1 } as object) : null;
+  const rowView = useRef<View>(null);
+  useLayoutEffect(() => {
+    radioOf(rowView.current)?.setAttribute('aria-setsize', String(setSize.current));
+  }, [setSize]);
   return (
-    <View testID={`config-row-${index}`} onLayout={onLayout}>
+    <View ref={rowView} testID={`config-row-${index}`} onLayout={(event) => onLayout(index, event)}>
       {/* One element reads the row and selects it; its info button lies over it, not inside. */}
       <List.Item
         role="radio"

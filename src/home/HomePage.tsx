@@ -1,6 +1,15 @@
 // The app's one screen: built from _HomePageState on every redraw, keeping nothing of its own.
-import { useCallback, useEffect, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type Context, type ReactNode, type RefObject } from 'react';
+import {
+  Platform as Os,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import type { Clipboard, Platform } from '../platform/types';
@@ -10,6 +19,7 @@ import { Dialogs } from './Dialogs';
 import { _HomePageState, type ScreenBinding } from './homePageState';
 import { LogPanel } from './LogPanel';
 import { RegionBoundary } from './RegionBoundary';
+import { BodyReveal, nearestOffset, type BodyRegion } from './reveal';
 import { DialogCovers, webSemantics } from './screenReader';
 import { StatusCard } from './StatusCard';
 import { useInert } from './webKeyboard';
@@ -77,6 +87,11 @@ export function tallBodyHeights(measures: BodyMeasures, fontScale: number): { li
 interface BodyLayout {
   tall: { list: number; log: number } | null;
   measure(part: keyof BodyMeasures): (event: LayoutChangeEvent) => void;
+  /** The body's scroll view, when it scrolls as a whole, and what it reports of its scrolling. */
+  scrollRef: RefObject<ScrollView | null>;
+  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+  /** Brings a region whole into the body's view on the phone; see BodyReveal. */
+  reveal(region: BodyRegion): void;
 }
 
 interface ScreenView {
@@ -170,12 +185,17 @@ export function build(state: _HomePageState, view: ScreenView) {
           // Too little room for the lists: the body scrolls as a whole, the lists at fixed heights.
           <ScrollView
             {...MAIN}
+            ref={body.scrollRef}
             testID="screen-body"
             style={styles.body}
             contentContainerStyle={[styles.bodyContent, bodyInsets]}
             onLayout={body.measure('viewport')}
+            onScroll={body.onScroll}
+            scrollEventThrottle={16}
           >
-            <OwnScrolling>{regions}</OwnScrolling>
+            <OwnScrolling>
+              <BodyReveal.Provider value={body.reveal}>{regions}</BodyReveal.Provider>
+            </OwnScrolling>
           </ScrollView>
         ) : (
           // No scroll container around the shares: their height is the body's, split 3 : 2.
@@ -200,7 +220,28 @@ function useBodyLayout(): BodyLayout {
     },
     [],
   );
-  return { tall: tallBodyHeights(measures, fontScale), measure };
+  const tall = tallBodyHeights(measures, fontScale);
+  const scrollRef = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  // Read when a region is revealed, so that the function stays the same and redraws nothing.
+  const laidOut = useRef({ measures, tall });
+  useLayoutEffect(() => {
+    laidOut.current = { measures, tall };
+  });
+  const reveal = useCallback((region: BodyRegion) => {
+    const { measures: now, tall: heights } = laidOut.current;
+    if (Os.OS === 'web' || heights === null) return;
+    // The regions stand one below the other: the card and header, the list, the divider and header, the log.
+    const top = region === 'list' ? now.top : now.top + heights.list + now.middle;
+    const to = nearestOffset(offset.current, now.viewport, top, top + (region === 'list' ? heights.list : heights.log));
+    if (to === null) return;
+    offset.current = to;
+    scrollRef.current?.scrollTo({ y: to, animated: true });
+  }, []);
+  return { tall, measure, scrollRef, onScroll, reveal };
 }
 
 export function HomePage({ platform }: { platform: Platform }) {

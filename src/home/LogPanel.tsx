@@ -2,7 +2,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import { LogAnnouncer } from './LogAnnouncer';
-import { intoWindow } from './reveal';
+import { intoWindow, useBodyReveal } from './reveal';
 import { webSemantics } from './screenReader';
 
 const GREEN_ACCENT = '#69F0AE';
@@ -28,12 +28,14 @@ function useRevealNewest(count: number) {
   const list = useRef<VirtualizedList<string>>(null);
   const newest = useRef<Text>(null);
   const seen = useRef(count);
+  const revealInBody = useBodyReveal();
   useLayoutEffect(() => {
     if (count <= seen.current) return;
     seen.current = count;
     list.current?.scrollToOffset({ offset: 0, animated: false });
     if (Platform.OS === 'web') requestAnimationFrame(() => intoWindow(newest.current));
-  }, [count]);
+    else revealInBody('log');
+  }, [count, revealInBody]);
   return { list, newest };
 }
 

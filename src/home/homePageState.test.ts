@@ -548,7 +548,8 @@ describe('importDialog', () => {
     if (request?.kind !== 'import') throw new Error('the import dialog is not open');
     request.buffer.text = `  ${link}\n`;
     h.dialogs.answer(true);
-    await flush();
+    // The closed dialog is drawn away first; the entry is added in a later task.
+    for (let tries = 0; tries < 50 && h.state.configs.length < 2; tries++) await flush();
     expect(h.state.configs).toHaveLength(2);
     expect(h.state.selectedIndex).toBe(1);
     expect(h.events).toEqual(['dialog import', 'closed import', 'redraw']);

@@ -9,6 +9,91 @@ import { errorText } from './connectionTest';
 import type { _HomePageState } from './homePageState';
 import { SAVE_FAILED_LINE, UNREADABLE_LOST_LINE } from './homeTexts';
 
+/** The longest a page out of sight (which draws no frames) holds back the work that waits for one. */
+const FRAME_WAIT_LIMIT_MS = 100;
+
+/**
+ * Resolves in a new task once the frame being drawn is on screen, so that what the user just did is
+ * shown before longer work starts. Where frames are not known (no requestAnimationFrame), at the next task.
+ */
+export function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const next = () => {
+      if (done) return;
+      done = true;
+      if (timer !== undefined) clearTimeout(timer);
+      void nextTask().then(resolve);
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      next();
+      return;
+    }
+    requestAnimationFrame(next);
+    timer = setTimeout(next, FRAME_WAIT_LIMIT_MS);
+  });
+}
+
+/**
+ * Resolves in a new task, after the events already waiting. A page's timers of 0 ms are held to 4 ms
+ * once nested; a message is not. On the phone a timer of 0 ms.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof document === 'undefined' || typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** How long one task builds the stored text before it gives way to the screen; about a frame of a phone's. */
+const SLICE_BUDGET_MS = 8;
+/** Entries written between two looks at the clock. */
+const SLICE_BATCH = 200;
+
+export interface SliceOptions {
+  budgetMs?: number;
+  batch?: number;
+  now?: () => number;
+  /** Gives way between slices; a new task by default. */
+  pause?: () => Promise<void>;
+}
+
+const clockNow = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * The compact JSON array of the entries' toJson objects, the same text as one stringifyJson of the
+ * whole array (an array's text is its elements' texts between brackets, parted by commas), built a
+ * batch at a time and giving way to the screen whenever a slice has taken its budget. The caller
+ * hands over a list that nothing changes meanwhile: the state replaces its list, never edits it.
+ */
+export async function storedListText(list: readonly TunnelConfig[], options: SliceOptions = {}): Promise<string> {
+  const { budgetMs = SLICE_BUDGET_MS, batch = SLICE_BATCH, now = clockNow, pause = nextTask } = options;
+  const parts: string[] = [];
+  let sliceStart = now();
+  for (let from = 0; from < list.length; from += batch) {
+    if (from > 0 && now() - sliceStart >= budgetMs) {
+      await pause();
+      sliceStart = now();
+    }
+    const objects = list.slice(from, from + batch).map((entry) => entry.toJson());
+    parts.push(stringifyJson(objects).slice(1, -1));
+  }
+  if (parts.length === 0) return '[]';
+  // One join makes one flat text, which the store then takes without copying it together first.
+  parts[0] = '[' + parts[0];
+  parts[parts.length - 1] += ']';
+  const text = parts.join(',');
+  // The store's copy of a long list's text is a task's work of its own.
+  if (parts.length > 1) await pause();
+  return text;
+}
+
 /** The console lines of a store that failed. */
 export const LOAD_GUARD_PREFIX = 'Brannox _load error (guarded): ';
 export const SAVE_GUARD_PREFIX = 'Brannox _save error (guarded): ';
@@ -92,14 +177,29 @@ export class HomePersistence {
     }
   }
 
-  /** _save's work: writes the state's list, then its selection; a failure is printed and logged. */
-  async save(): Promise<void> {
+  /** The save under way, which the next one waits for. */
+  private saving: Promise<void> = Promise.resolve();
+  /** How a save builds its text over tasks; tests make the slices small and the pauses theirs. */
+  slicing: SliceOptions = {};
+
+  /**
+   * _save's work: writes the state's list, then its selection; a failure is printed and logged. Saves
+   * run one after another: one that builds its text over several tasks never writes its list after a
+   * later save has written a newer one.
+   */
+  save(): Promise<void> {
+    const run = this.saving.then(() => this.saveNow());
+    this.saving = run;
+    return run;
+  }
+
+  private async saveNow(): Promise<void> {
     const { state } = this;
     try {
       if (this.storeUnread) throw new Error('the store could not be read at start, so nothing is written');
       const store = await state.platform.preferences.obtain();
       await this.copyUnreadable(store);
-      const text = stringifyJson(state.configs.map((entry) => entry.toJson()));
+      const text = await storedListText(state.configs, this.slicing);
       await store.setString(CONFIGS_KEY, text);
       this.seenConfigs = text;
       if (this.unreadableStored) {
@@ -161,12 +261,15 @@ export class HomePersistence {
     const { state } = this;
     if (!state.platform.preferences.exclusive) {
       state.setState(change);
+      await afterFrame();
       await state._save();
       return;
     }
     await this.exclusively(async () => {
       if (await this.storedElsewhere()) await state._load();
       state.setState(change);
+      // The change is drawn before the save starts, which takes a while for a long list.
+      await afterFrame();
       await state._save();
     });
   }

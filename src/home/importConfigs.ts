@@ -4,6 +4,7 @@ import { IMPORT_TEXT_LIMIT, longerThan, pastedTexts } from '../config/importText
 import { TunnelConfig } from '../config/tunnelConfig';
 import type { FocusTarget, ImportBuffer } from './dialogHost';
 import type { _HomePageState } from './homePageState';
+import { afterFrame } from './homePersistence';
 import { IMPORT_FAIL_LINE, IMPORT_TOO_LONG_LINE, importedLine } from './homeTexts';
 
 /** What of the screen's state an import reads and changes. */
@@ -28,6 +29,8 @@ export async function importConfigs(state: ImportingState, opener: FocusTarget |
     result = null;
   }
   if (result !== true) return;
+  // The closed dialog is drawn away first: the list's change and its redraw come in a task of their own.
+  await afterFrame();
   if (longerThan(buffer.text, IMPORT_TEXT_LIMIT)) {
     state.log(IMPORT_TOO_LONG_LINE);
     return;
