@@ -5,7 +5,7 @@
 // late is measured again, and one reported early fails at once.
 import * as net from 'net';
 import { TunnelConfig } from '../src/config/tunnelConfig';
-import type { DialogOpener } from '../src/home/dialogHost';
+import type { DialogOpener } from '../src/home/dialogs/dialogHost';
 import { _HomePageState } from '../src/home/homePageState';
 import { systemClocks } from '../src/platform/common';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';

@@ -3,7 +3,7 @@
 // the first 1,000 of the same run shows whether adding a line stays constant-time as the log grows;
 // the median of the runs' ratios, with bounds on it, decides (support/gate.ts).
 import { _HomePageState } from '../src/home/homePageState';
-import { DialogHost } from '../src/home/dialogHost';
+import { DialogHost } from '../src/home/dialogs/dialogHost';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';
 import { cpuClock } from './support/engine';
 import { describe, gate, passes } from './support/gate';

@@ -1,6 +1,6 @@
 // Restoring and storing a 5,000-entry list: the screen's _load and _save against native JSON on the same text.
 import { _HomePageState } from '../src/home/homePageState';
-import { DialogHost } from '../src/home/dialogHost';
+import { DialogHost } from '../src/home/dialogs/dialogHost';
 import { MemoryPreferences } from '../src/platform/node/memoryPreferences';
 import { createNodePlatform } from '../src/platform/node/nodePlatform';
 import { median } from './support/median';

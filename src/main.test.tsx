@@ -2,7 +2,7 @@ import { Appearance } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { installErrorGuard } from './errorGuard';
-import { theme } from './home/theme';
+import { theme } from './home/ui/theme';
 import { BrannoxApp, main } from './main';
 import { renderHome } from './home/testSupport/screen';
 

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { installErrorGuard } from './errorGuard';
 import { HomePage } from './home/HomePage';
-import { theme } from './home/theme';
+import { theme } from './home/ui/theme';
 import { createDefaultPlatform } from './platform';
 import type { Platform } from './platform/types';
 import { prepareWebPage } from './webPage';

@@ -13,16 +13,16 @@ import {
 import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import type { Clipboard, Platform } from '../platform/types';
-import { ConfigList } from './ConfigList';
-import { DialogHost, type DialogOpener } from './dialogHost';
-import { Dialogs } from './Dialogs';
+import { ConfigList } from './list/ConfigList';
+import { DialogHost, type DialogOpener } from './dialogs/dialogHost';
+import { Dialogs } from './dialogs/Dialogs';
 import { _HomePageState, type ScreenBinding } from './homePageState';
-import { LogPanel } from './LogPanel';
-import { RegionBoundary } from './RegionBoundary';
-import { BodyReveal, nearestOffset, type BodyRegion } from './reveal';
-import { DialogCovers, webSemantics } from './screenReader';
-import { StatusCard } from './StatusCard';
-import { useInert } from './webKeyboard';
+import { LogPanel } from './log/LogPanel';
+import { RegionBoundary } from './ui/RegionBoundary';
+import { BodyReveal, nearestOffset, type BodyRegion } from './body/reveal';
+import { DialogCovers, webSemantics } from './access/screenReader';
+import { StatusCard } from './status/StatusCard';
+import { useInert } from './access/webKeyboard';
 
 /** Runs a callback once the frame being drawn is on screen. */
 export const frameBinding: ScreenBinding = {

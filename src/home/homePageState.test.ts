@@ -6,7 +6,7 @@ import type { PreferencesStore, TcpClient } from '../platform/types';
 import { createLocalStoragePreferences, type Locks, type StorageEvents } from '../platform/web/localStoragePreferences';
 import { parseJson, stringifyJson } from '../text/json';
 import { deferred, flush, harness, messages, plain } from './testSupport/stateHarness';
-import { IMPORT_FAIL_LINE, INITIAL_LOG_LINE, ROOTED_LOG_LINE, SAVE_FAILED_LINE, UNREADABLE_LOST_LINE, captureAppsLogLine, detailsText, detailsTitle } from './homeTexts';
+import { IMPORT_FAIL_LINE, INITIAL_LOG_LINE, ROOTED_LOG_LINE, SAVE_FAILED_LINE, UNREADABLE_LOST_LINE, captureAppsLogLine, detailsText, detailsTitle } from './state/homeTexts';
 
 const plainJson = (name: string, server = 'example.com', port = 443) =>
   ({ name, country: 'Germany', protocol: 'VLESS', server, port }) as const;

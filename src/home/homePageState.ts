@@ -1,15 +1,15 @@
 // The home screen's state and its operations, free of React. The view subscribes and redraws.
-// The work of the operations lives beside this file, one concern each: homePersistence (_load,
+// The work of the operations lives in state/, one concern a file: homePersistence (_load,
 // _save), importConfigs, connectionTest, securityCheck, homeTexts, logLines.
 import type { TunnelConfig } from '../config/tunnelConfig';
 import type { Platform } from '../platform/types';
-import { runConnectionTest } from './connectionTest';
-import type { DialogOpener, FocusTarget } from './dialogHost';
-import { HomePersistence } from './homePersistence';
-import { INITIAL_LOG_LINE, detailsText, detailsTitle, selectedLine } from './homeTexts';
-import { importConfigs } from './importConfigs';
-import { LogLines, logLine } from './logLines';
-import { checkSecurity } from './securityCheck';
+import { runConnectionTest } from './state/connectionTest';
+import type { DialogOpener, FocusTarget } from './dialogs/dialogHost';
+import { HomePersistence } from './state/homePersistence';
+import { INITIAL_LOG_LINE, detailsText, detailsTitle, selectedLine } from './state/homeTexts';
+import { importConfigs } from './state/importConfigs';
+import { LogLines, logLine } from './state/logLines';
+import { checkSecurity } from './state/securityCheck';
 
 // The texts and the selection rule that the screen's views read, where they find the state.
 export {
@@ -20,8 +20,8 @@ export {
   SECURITY_DIALOG_TEXT,
   SECURITY_DIALOG_TITLE,
   captureAppsCardLine,
-} from './homeTexts';
-export { selectedEntry } from './selectedEntry';
+} from './state/homeTexts';
+export { selectedEntry } from './state/selectedEntry';
 
 /** What the state needs from the toolkit besides redraws. */
 export interface ScreenBinding {

@@ -4,7 +4,7 @@ import { TunnelConfig, type TunnelConfigFields } from '../../config/tunnelConfig
 import { createNodePlatform } from '../../platform/node/nodePlatform';
 import { MemoryPreferences } from '../../platform/node/memoryPreferences';
 import type { DeviceIntegrity, Platform } from '../../platform/types';
-import type { DialogOpener, DialogRequest, DialogResult } from '../dialogHost';
+import type { DialogOpener, DialogRequest, DialogResult } from '../dialogs/dialogHost';
 import { _HomePageState } from '../homePageState';
 
 /** Dialogs that stay open until the test answers them. */

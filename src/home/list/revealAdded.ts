@@ -3,9 +3,9 @@
 // zoomed page, large text on the phone) in the window too.
 import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import type { TunnelConfig } from '../config/tunnelConfig';
-import { nextTask } from './homePersistence';
-import { intoWindow, useBodyReveal } from './reveal';
+import type { TunnelConfig } from '../../config/tunnelConfig';
+import { nextTask } from '../state/homePersistence';
+import { intoWindow, useBodyReveal } from '../body/reveal';
 
 /** The list's scrolling, as far as bringing a row into view needs it. */
 export interface RowScroller {

@@ -4,7 +4,7 @@
 // focus (webKeyboard.ts) and the page's live regions serve instead.
 import { createContext, createElement, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
-import type { FocusTarget } from './dialogHost';
+import type { FocusTarget } from '../dialogs/dialogHost';
 
 /** Moves the phone's screen-reader focus to the view; off the phone the keyboard's focus serves. */
 export function focusScreenReader(target: FocusTarget | null | undefined): void {

@@ -1,6 +1,6 @@
 // The device-integrity check, asked once after the first frame: its findings go to the status card,
 // and a rooted device is also logged and shown in a dialog before the capture apps are logged.
-import type { _HomePageState } from './homePageState';
+import type { _HomePageState } from '../homePageState';
 import { ROOTED_LOG_LINE, captureAppsLogLine } from './homeTexts';
 
 /** What of the screen's state the check fills in and shows. */

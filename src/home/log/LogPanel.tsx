@@ -2,8 +2,8 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import { LogAnnouncer } from './LogAnnouncer';
-import { intoWindow, useBodyReveal } from './reveal';
-import { webSemantics } from './screenReader';
+import { intoWindow, useBodyReveal } from '../body/reveal';
+import { webSemantics } from '../access/screenReader';
 
 const GREEN_ACCENT = '#69F0AE';
 

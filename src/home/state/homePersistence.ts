@@ -1,12 +1,12 @@
 // The home screen's list and selection in the preferences store: how _load and _save read and write
 // them, what they keep from one call to the next, and the steps that make a change and its save one
 // step on a store that other tabs of the web preview write too.
-import { TunnelConfig } from '../config/tunnelConfig';
-import { isIntegerText } from '../platform/storedInt';
-import type { PreferencesStore } from '../platform/types';
-import { isJsonObject, parseJson, stringifyJson } from '../text/json';
+import { TunnelConfig } from '../../config/tunnelConfig';
+import { isIntegerText } from '../../platform/storedInt';
+import type { PreferencesStore } from '../../platform/types';
+import { isJsonObject, parseJson, stringifyJson } from '../../text/json';
 import { errorText } from './connectionTest';
-import type { _HomePageState } from './homePageState';
+import type { _HomePageState } from '../homePageState';
 import { SAVE_FAILED_LINE, UNREADABLE_LOST_LINE } from './homeTexts';
 
 /** The longest a page out of sight (which draws no frames) holds back the work that waits for one. */

@@ -5,14 +5,14 @@ import { LegendList, type LegendListRef, type LegendListRenderItemProps } from '
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import type { TunnelConfig } from '../config/tunnelConfig';
-import { hostAndPort } from '../platform/tcpFailure';
+import type { TunnelConfig } from '../../config/tunnelConfig';
+import { hostAndPort } from '../../platform/tcpFailure';
 import { ConfigRow, type RowLines } from './ConfigRow';
-import type { _HomePageState } from './homePageState';
-import { nextTask } from './homePersistence';
-import { intoWindow } from './reveal';
+import type { _HomePageState } from '../homePageState';
+import { nextTask } from '../state/homePersistence';
+import { intoWindow } from '../body/reveal';
 import { useRevealAdded } from './revealAdded';
-import { focusWhenShown, radioAt, useRadioGroupKeys } from './webKeyboard';
+import { focusWhenShown, radioAt, useRadioGroupKeys } from '../access/webKeyboard';
 
 export { DETAILS_BUTTON_ID } from './ConfigRow';
 export { wordPieces } from './rowText';

@@ -1,7 +1,7 @@
-import { TunnelConfig } from '../config/tunnelConfig';
-import { parseJson } from '../text/json';
+import { TunnelConfig } from '../../config/tunnelConfig';
+import { parseJson } from '../../text/json';
 import { detailsText, detailsTitle } from './homeTexts';
-import { plain } from './testSupport/stateHarness';
+import { plain } from '../testSupport/stateHarness';
 
 describe('details', () => {
   test('a plain entry: fifteen lines from the record, TLS false and an empty path as bare labels', () => {

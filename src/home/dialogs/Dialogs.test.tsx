@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dialog, PaperProvider } from 'react-native-paper';
-import { TunnelConfig } from '../config/tunnelConfig';
+import { TunnelConfig } from '../../config/tunnelConfig';
 import { DialogTitle } from './Dialogs';
-import { INITIAL_LOG_LINE } from './homePageState';
-import { theme } from './theme';
+import { INITIAL_LOG_LINE } from '../homePageState';
+import { theme } from '../ui/theme';
 import {
   LOCKED_JSON,
   SECRETS,
@@ -18,7 +18,7 @@ import {
   renderHome,
   settle,
   wholeTree,
-} from './testSupport/screen';
+} from '../testSupport/screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 // The platform's back action, as on Android.

@@ -7,7 +7,7 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
-import { useDisabledKeepingFocus } from './webKeyboard';
+import { useDisabledKeepingFocus } from '../access/webKeyboard';
 
 export type ButtonMode = 'contained' | 'outlined' | 'text';
 

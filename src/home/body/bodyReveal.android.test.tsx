@@ -2,9 +2,9 @@
 // log line, the new row) is brought into the body's view by its scroll view.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import type { TcpConnection } from '../platform/types';
+import type { TcpConnection } from '../../platform/types';
 import { nearestOffset } from './reveal';
-import { gatedWrites, plainEntry, renderHome, settle } from './testSupport/screen';
+import { gatedWrites, plainEntry, renderHome, settle } from '../testSupport/screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

@@ -1,7 +1,7 @@
 // The connection test: a TCP connect to the selected entry's server within 5 s, and its log lines.
 // The failure kinds and their texts are the TCP adapters' (tcpFailure).
-import { hostAndPort, lockedFailureText } from '../platform/tcpFailure';
-import type { _HomePageState } from './homePageState';
+import { hostAndPort, lockedFailureText } from '../../platform/tcpFailure';
+import type { _HomePageState } from '../homePageState';
 import { selectedEntry } from './selectedEntry';
 
 /** The connect limit of the test. */

@@ -1,9 +1,9 @@
 // The import: the dialog's text read as one entry, or as one entry a line for a paste of several
 // links; what imports is added at the end and saved at once, then each line's outcome is logged.
-import { IMPORT_TEXT_LIMIT, longerThan, pastedTexts } from '../config/importText';
-import { TunnelConfig } from '../config/tunnelConfig';
-import type { FocusTarget, ImportBuffer } from './dialogHost';
-import type { _HomePageState } from './homePageState';
+import { IMPORT_TEXT_LIMIT, longerThan, pastedTexts } from '../../config/importText';
+import { TunnelConfig } from '../../config/tunnelConfig';
+import type { FocusTarget, ImportBuffer } from '../dialogs/dialogHost';
+import type { _HomePageState } from '../homePageState';
 import { afterFrame } from './homePersistence';
 import { IMPORT_FAIL_LINE, IMPORT_TOO_LONG_LINE, importedLine } from './homeTexts';
 

@@ -1,6 +1,6 @@
 // The home screen's own texts: the log lines of its actions, the device warnings and the details dialog.
-import type { TunnelConfig } from '../config/tunnelConfig';
-import { hostAndPort } from '../platform/tcpFailure';
+import type { TunnelConfig } from '../../config/tunnelConfig';
+import { hostAndPort } from '../../platform/tcpFailure';
 
 export const INITIAL_LOG_LINE = 'Quorvane ready. Ye sirf Test (TCP reachability) hai, asli VPN connect nahi.';
 

@@ -3,11 +3,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import type { TunnelConfig } from '../config/tunnelConfig';
-import { hostAndPort } from '../platform/tcpFailure';
-import { AppButton } from './AppButton';
-import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from './homePageState';
-import { ANNOUNCES_BY_PLATFORM, useAnnounced } from './screenReader';
+import type { TunnelConfig } from '../../config/tunnelConfig';
+import { hostAndPort } from '../../platform/tcpFailure';
+import { AppButton } from '../ui/AppButton';
+import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from '../homePageState';
+import { ANNOUNCES_BY_PLATFORM, useAnnounced } from '../access/screenReader';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
 export const NOTE_LINE = 'Note: Test Connection sirf TCP reachability check hai, ye asli VPN connect nahi karta.';

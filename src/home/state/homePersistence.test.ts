@@ -1,7 +1,7 @@
-import { TunnelConfig } from '../config/tunnelConfig';
-import { stringifyJson } from '../text/json';
+import { TunnelConfig } from '../../config/tunnelConfig';
+import { stringifyJson } from '../../text/json';
 import { storedListText } from './homePersistence';
-import { deferred, flush, harness, plain } from './testSupport/stateHarness';
+import { deferred, flush, harness, plain } from '../testSupport/stateHarness';
 
 /** Entries of every kind the stored text holds: plain, locked, empty fields, odd texts and ports. */
 function entries(n: number, tag = 'E'): TunnelConfig[] {

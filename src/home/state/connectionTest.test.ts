@@ -1,16 +1,16 @@
 /** @jest-environment node */
 import * as net from 'net';
-import { TunnelConfig, type TunnelConfigFields } from '../config/tunnelConfig';
-import { encodeLockedPayload } from '../config/testSupport/encodeLocked';
-import { PLAIN_DEFAULT_FIELDS } from '../config/testSupport/records';
-import { systemClocks } from '../platform/common';
-import { startStalledListener } from '../platform/node/testSupport/stalledListener';
-import { LOCKED_FAILURE_TEXTS, TCP_FAILURE_KINDS, TcpFailure } from '../platform/tcpFailure';
-import type { TcpClient } from '../platform/types';
-import { parseJson } from '../text/json';
+import { TunnelConfig, type TunnelConfigFields } from '../../config/tunnelConfig';
+import { encodeLockedPayload } from '../../config/testSupport/encodeLocked';
+import { PLAIN_DEFAULT_FIELDS } from '../../config/testSupport/records';
+import { systemClocks } from '../../platform/common';
+import { startStalledListener } from '../../platform/node/testSupport/stalledListener';
+import { LOCKED_FAILURE_TEXTS, TCP_FAILURE_KINDS, TcpFailure } from '../../platform/tcpFailure';
+import type { TcpClient } from '../../platform/types';
+import { parseJson } from '../../text/json';
 import { failureLine } from './connectionTest';
-import { deferred, flush, harness, messages } from './testSupport/stateHarness';
-import { INITIAL_LOG_LINE } from './homePageState';
+import { deferred, flush, harness, messages } from '../testSupport/stateHarness';
+import { INITIAL_LOG_LINE } from '../homePageState';
 
 const entry = (fields: Partial<TunnelConfigFields>): TunnelConfig =>
   new TunnelConfig({ ...PLAIN_DEFAULT_FIELDS, name: 'Test', country: 'Germany', server: '127.0.0.1', ...fields });

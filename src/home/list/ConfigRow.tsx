@@ -4,10 +4,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Text as NestedText, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { List } from 'react-native-paper';
-import type { TunnelConfig } from '../config/tunnelConfig';
-import { AppIconButton } from './AppButton';
-import type { _HomePageState } from './homePageState';
-import { materialIcon } from './StatusCard';
+import type { TunnelConfig } from '../../config/tunnelConfig';
+import { AppIconButton } from '../ui/AppButton';
+import type { _HomePageState } from '../homePageState';
+import { materialIcon } from '../status/StatusCard';
 import { wordPieces } from './rowText';
 
 /** The info buttons' test id; their round container is named after it. */

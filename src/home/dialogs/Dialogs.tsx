@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Clipboard } from '../platform/types';
-import { AppButton } from './AppButton';
+import type { Clipboard } from '../../platform/types';
+import { AppButton } from '../ui/AppButton';
 import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
-import { RegionBoundary } from './RegionBoundary';
-import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from './homePageState';
-import { focusScreenReader, useFocusReturn, webSemantics } from './screenReader';
-import { useDialogKeyboard } from './webKeyboard';
+import { RegionBoundary } from '../ui/RegionBoundary';
+import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from '../homePageState';
+import { focusScreenReader, useFocusReturn, webSemantics } from '../access/screenReader';
+import { useDialogKeyboard } from '../access/webKeyboard';
 
 export const IMPORT_HINT =
   'Yahan .brannox JSON (locked ya unlocked), vless://, trojan://, vmess:// ya ss:// paste karein';
