@@ -20,7 +20,7 @@ import { _HomePageState, type ScreenBinding } from './homePageState';
 import { LogPanel } from './log/LogPanel';
 import { RegionBoundary } from './ui/RegionBoundary';
 import { BodyReveal, nearestOffset, type BodyRegion } from './body/reveal';
-import { DialogCovers, webSemantics } from './access/screenReader';
+import { DialogCovers, webSemantics } from './access/dialogCover';
 import { StatusCard } from './status/StatusCard';
 import { useInert } from './access/webKeyboard';
 

@@ -18,7 +18,7 @@ import { AppButton } from '../ui/AppButton';
 import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
 import { RegionBoundary } from '../ui/RegionBoundary';
 import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from '../homePageState';
-import { focusScreenReader, useFocusReturn, webSemantics } from '../access/screenReader';
+import { focusScreenReader, useFocusReturn, webSemantics } from '../access/dialogCover';
 import { useDialogKeyboard } from '../access/webKeyboard';
 
 export const IMPORT_HINT =

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
-import { ANNOUNCES_BY_PLATFORM, announce, useAnnouncementsHeld } from '../access/screenReader';
+import { ANNOUNCES_BY_PLATFORM, announce, useAnnouncementsHeld } from '../access/dialogCover';
 
 /** A log line as it is read out: the message without its "[HH:MM:SS] " time. */
 function spokenLine(line: string): string {

@@ -3,7 +3,7 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import { LogAnnouncer } from './LogAnnouncer';
 import { intoWindow, useBodyReveal } from '../body/reveal';
-import { webSemantics } from '../access/screenReader';
+import { webSemantics } from '../access/dialogCover';
 
 const GREEN_ACCENT = '#69F0AE';
 

@@ -7,7 +7,7 @@ import type { TunnelConfig } from '../../config/tunnelConfig';
 import { hostAndPort } from '../../platform/tcpFailure';
 import { AppButton } from '../ui/AppButton';
 import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from '../homePageState';
-import { ANNOUNCES_BY_PLATFORM, useAnnounced } from '../access/screenReader';
+import { ANNOUNCES_BY_PLATFORM, useAnnounced } from '../access/dialogCover';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
 export const NOTE_LINE = 'Note: Test Connection sirf TCP reachability check hai, ye asli VPN connect nahi karta.';
