@@ -1,7 +1,7 @@
 // What the web page needs beyond react-native-web: a visible focus ring on every control, and
 // animations that ask for the native driver run on the JavaScript one without a console warning.
 import { Animated, Platform } from 'react-native';
-import { DETAILS_BUTTON_ID } from './home/list/ConfigList';
+import { DETAILS_BUTTON_ID } from './home/list/ConfigRow';
 
 /** Keyboard focus: a ring outside a control, inside a list row (a scrolling list would cut it). */
 function focusRingCss(colour: string): string {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { TcpConnection } from '../platform/types';
-import { INITIAL_LOG_LINE, ROOTED_CARD_LINE, SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TITLE } from './homePageState';
+import { INITIAL_LOG_LINE, ROOTED_CARD_LINE, SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TITLE } from './state/homeTexts';
 import {
   SECRETS,
   gatedWrites,

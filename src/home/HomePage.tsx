@@ -1,28 +1,20 @@
 // The app's one screen: built from _HomePageState on every redraw, keeping nothing of its own.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type Context, type ReactNode, type RefObject } from 'react';
-import {
-  Platform as Os,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import type { Clipboard, Platform } from '../platform/types';
-import { ConfigList } from './list/ConfigList';
+import { DialogCovers } from './access/dialogCover';
+import { useInert } from './access/keyboard';
+import { webSemantics } from './access/screenReader';
+import { BodyReveal, OwnScrolling, useBodyLayout, type BodyLayout } from './body/bodyLayout';
 import { DialogHost, type DialogOpener } from './dialogs/dialogHost';
 import { Dialogs } from './dialogs/Dialogs';
 import { _HomePageState, type ScreenBinding } from './homePageState';
+import { ConfigList } from './list/ConfigList';
 import { LogPanel } from './log/LogPanel';
-import { RegionBoundary } from './ui/RegionBoundary';
-import { BodyReveal, nearestOffset, type BodyRegion } from './body/reveal';
-import { DialogCovers, webSemantics } from './access/dialogCover';
 import { StatusCard } from './status/StatusCard';
-import { useInert } from './access/webKeyboard';
+import { RegionBoundary } from './ui/RegionBoundary';
 
 /** Runs a callback once the frame being drawn is on screen. */
 export const frameBinding: ScreenBinding = {
@@ -53,46 +45,8 @@ function detach(state: _HomePageState): void {
   state.mounted = false;
 }
 
-/** Heights the body is laid out from: its visible height and the regions of natural height. */
-export interface BodyMeasures {
-  viewport: number;
-  /** The status card and the "Saved Configs" header. */
-  top: number;
-  /** The divider and the "Connection Log" header. */
-  middle: number;
-}
-
 /** The screen's width at most, as on a large phone; a wider window centres it. */
 const MAX_COLUMN_WIDTH = 600;
-
-/** The least height, at font scale 1, at which the list and the log still show a row or a few lines. */
-const MIN_LIST_HEIGHT = 96;
-const MIN_LOG_HEIGHT = 64;
-
-/**
- * The fixed heights of the list area and the log panel when the regions of natural height leave them
- * too little room (large text, a zoomed page, a short window): the body then scrolls as a whole and
- * the two lists take 60 % and 40 % of its visible height. Null otherwise: they share what remains 3 : 2.
- */
-export function tallBodyHeights(measures: BodyMeasures, fontScale: number): { list: number; log: number } | null {
-  const { viewport, top, middle } = measures;
-  if (!(viewport > 0)) return null;
-  const minList = MIN_LIST_HEIGHT * fontScale;
-  const minLog = MIN_LOG_HEIGHT * fontScale;
-  const rest = viewport - top - middle;
-  if ((rest * 3) / 5 >= minList && (rest * 2) / 5 >= minLog) return null;
-  return { list: Math.max(minList, viewport * 0.6), log: Math.max(minLog, viewport * 0.4) };
-}
-
-interface BodyLayout {
-  tall: { list: number; log: number } | null;
-  measure(part: keyof BodyMeasures): (event: LayoutChangeEvent) => void;
-  /** The body's scroll view, when it scrolls as a whole, and what it reports of its scrolling. */
-  scrollRef: RefObject<ScrollView | null>;
-  onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
-  /** Brings a region whole into the body's view on the phone; see BodyReveal. */
-  reveal(region: BodyRegion): void;
-}
 
 interface ScreenView {
   version: number;
@@ -104,17 +58,6 @@ interface ScreenView {
   background: string;
   insets: EdgeInsets;
   body: BodyLayout;
-}
-
-/** React Native's scroll-view context, which its own modal also resets for what it holds. */
-const ScrollViewContext = (ScrollView as unknown as { Context?: Context<unknown> }).Context;
-
-/**
- * The lists inside the body's scroll view have heights of their own and scroll by themselves, so
- * they are not nested in it for the purposes of windowing.
- */
-function OwnScrolling({ children }: { children: ReactNode }) {
-  return ScrollViewContext ? <ScrollViewContext.Provider value={null}>{children}</ScrollViewContext.Provider> : children;
 }
 
 /** A heading of the page at the given level; the level reaches the web page, a phone has no levels. */
@@ -207,41 +150,6 @@ export function build(state: _HomePageState, view: ScreenView) {
       <Dialogs host={view.dialogs} clipboard={view.clipboard} />
     </View>
   );
-}
-
-/** Measures the body's parts and works out whether it must scroll as a whole. */
-function useBodyLayout(): BodyLayout {
-  const [measures, setMeasures] = useState<BodyMeasures>({ viewport: 0, top: 0, middle: 0 });
-  const { fontScale } = useWindowDimensions();
-  const measure = useCallback(
-    (part: keyof BodyMeasures) => (event: LayoutChangeEvent) => {
-      const height = event.nativeEvent.layout.height;
-      setMeasures((current) => (current[part] === height ? current : { ...current, [part]: height }));
-    },
-    [],
-  );
-  const tall = tallBodyHeights(measures, fontScale);
-  const scrollRef = useRef<ScrollView>(null);
-  const offset = useRef(0);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-  }, []);
-  // Read when a region is revealed, so that the function stays the same and redraws nothing.
-  const laidOut = useRef({ measures, tall });
-  useLayoutEffect(() => {
-    laidOut.current = { measures, tall };
-  });
-  const reveal = useCallback((region: BodyRegion) => {
-    const { measures: now, tall: heights } = laidOut.current;
-    if (Os.OS === 'web' || heights === null) return;
-    // The regions stand one below the other: the card and header, the list, the divider and header, the log.
-    const top = region === 'list' ? now.top : now.top + heights.list + now.middle;
-    const to = nearestOffset(offset.current, now.viewport, top, top + (region === 'list' ? heights.list : heights.log));
-    if (to === null) return;
-    offset.current = to;
-    scrollRef.current?.scrollTo({ y: to, animated: true });
-  }, []);
-  return { tall, measure, scrollRef, onScroll, reveal };
 }
 
 export function HomePage({ platform }: { platform: Platform }) {

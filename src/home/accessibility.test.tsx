@@ -1,12 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import type { TcpConnection } from '../platform/types';
-import { tallBodyHeights } from './HomePage';
-import { ROOTED_CARD_LINE, SECURITY_DIALOG_BUTTON } from './homePageState';
+import { tallBodyHeights } from './body/bodyLayout';
+import { ROOTED_CARD_LINE, SECURITY_DIALOG_BUTTON } from './state/homeTexts';
 import { lockedEntry, plainEntry, renderHome, settle } from './testSupport/screen';
 import { clearScreenReader, spoken } from './testSupport/talkBack';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// No jest project picks the web page's screen-reader file by itself: the app run takes it, so that it
+// checks what the page's readers are handed; the android run keeps the phone's.
+jest.mock('./access/screenReader', () => {
+  const android = jest.requireActual<typeof import('react-native')>('react-native').Platform.OS === 'android';
+  return jest.requireActual(android ? './access/screenReader' : './access/screenReader.web');
+});
 
 const alpha = plainEntry();
 const beta = plainEntry({ name: 'Beta', country: 'France', server: 'beta.example', port: 8443n, tls: false });

@@ -11,18 +11,6 @@ import { importConfigs } from './state/importConfigs';
 import { LogLines, logLine } from './state/logLines';
 import { checkSecurity } from './state/securityCheck';
 
-// The texts and the selection rule that the screen's views read, where they find the state.
-export {
-  INITIAL_LOG_LINE,
-  ROOTED_CARD_LINE,
-  ROOTED_LOG_LINE,
-  SECURITY_DIALOG_BUTTON,
-  SECURITY_DIALOG_TEXT,
-  SECURITY_DIALOG_TITLE,
-  captureAppsCardLine,
-} from './state/homeTexts';
-export { selectedEntry } from './state/selectedEntry';
-
 /** What the state needs from the toolkit besides redraws. */
 export interface ScreenBinding {
   /** Runs callback once, after the next frame has been drawn. */

@@ -1,7 +1,7 @@
 // A paste of several share links on the screen, one of them to an IPv6 server: an entry and a line each,
 // nothing of one line in another's row or line, and the IPv6 server in brackets wherever its port follows.
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { INITIAL_LOG_LINE } from './homePageState';
+import { INITIAL_LOG_LINE } from './state/homeTexts';
 import { logLines, logged, plainEntry, raw, renderHome, settle } from './testSupport/screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import type { TcpConnection } from '../platform/types';
 import { TOUCH_TARGET } from './ui/AppButton';
-import { INITIAL_LOG_LINE, ROOTED_CARD_LINE, ROOTED_LOG_LINE, SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TITLE } from './homePageState';
+import { INITIAL_LOG_LINE, ROOTED_CARD_LINE, ROOTED_LOG_LINE, SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TITLE } from './state/homeTexts';
 import { NOTE_LINE, STATUS_LINE } from './status/StatusCard';
 import { lockedEntry, plainEntry, renderHome, settle, type HomeOptions } from './testSupport/screen';
 import {

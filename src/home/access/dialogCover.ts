@@ -1,25 +1,9 @@
-// The phone's screen reader around the screen's dialogs: its focus goes into a dialog's title once the
-// phone has the dialog, and back to the control that opened it when it closes; what the screen
-// announces while a dialog covers it is spoken once the focus is back. On the web the keyboard's
-// focus (webKeyboard.ts) and the page's live regions serve instead.
+// The screen reader around the screen's dialogs: while a dialog covers the screen what the screen
+// announces waits, and once it has closed the focus goes back to the control that opened it and the
+// wait ends. The platform's own focus and speech are screenReader.ts (TalkBack) and screenReader.web.ts.
 import { createContext, createElement, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
 import type { FocusTarget } from '../dialogs/dialogHost';
-
-/** Moves the phone's screen-reader focus to the view; off the phone the keyboard's focus serves. */
-export function focusScreenReader(target: FocusTarget | null | undefined): void {
-  if (Platform.OS === 'web' || target == null) return;
-  AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
-}
-
-/** Whether announcements are made through the platform rather than by live regions of the page. */
-export const ANNOUNCES_BY_PLATFORM = Platform.OS === 'android';
-
-/** Speaks a text on the phone at once; the web speaks its live regions instead. */
-export function announce(text: string): void {
-  if (!ANNOUNCES_BY_PLATFORM || text === '') return;
-  AccessibilityInfo.announceForAccessibility(text);
-}
+import { announce, focusScreenReader } from './screenReader';
 
 interface Cover {
   /** The screen's announcements wait: a dialog covers the screen, or the focus is on its way back. */
@@ -101,12 +85,4 @@ export function useAnnounced(text: string): void {
     spoken.current = text;
     announce(text);
   }, [held, text]);
-}
-
-/**
- * Props that only the web page has a use for (landmarks, heading levels, a dialog's own name):
- * React Native's Android views drop them or would make a stop of them, so the phone does without.
- */
-export function webSemantics<P extends object>(props: P): P | null {
-  return Platform.OS === 'android' ? null : props;
 }

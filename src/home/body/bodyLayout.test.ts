@@ -1,4 +1,4 @@
-import { tallBodyHeights } from '../HomePage';
+import { tallBodyHeights } from './bodyLayout';
 
 describe('the body: shares of what the card and headers leave, or fixed heights in a scrolling body', () => {
   test.each([

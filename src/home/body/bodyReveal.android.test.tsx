@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import type { TcpConnection } from '../../platform/types';
-import { nearestOffset } from './reveal';
+import { nearestOffset } from './bodyLayout';
 import { gatedWrites, plainEntry, renderHome, settle } from '../testSupport/screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dialog, PaperProvider } from 'react-native-paper';
 import { TunnelConfig } from '../../config/tunnelConfig';
 import { DialogTitle } from './Dialogs';
-import { INITIAL_LOG_LINE } from '../homePageState';
+import { INITIAL_LOG_LINE } from '../state/homeTexts';
 import { theme } from '../ui/theme';
 import {
   LOCKED_JSON,

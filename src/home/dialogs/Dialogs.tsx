@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type
 import {
   I18nManager,
   Text as NativeText,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -14,12 +13,14 @@ import {
 import { Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Clipboard } from '../../platform/types';
+import { useFocusReturn } from '../access/dialogCover';
+import { useDialogKeyboard } from '../access/keyboard';
+import { focusScreenReader, webSemantics } from '../access/screenReader';
+import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from '../state/homeTexts';
 import { AppButton } from '../ui/AppButton';
-import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
+import { FIELD_SIZED_BY_CONTENT } from '../ui/platformProps';
 import { RegionBoundary } from '../ui/RegionBoundary';
-import { SECURITY_DIALOG_BUTTON, SECURITY_DIALOG_TEXT, SECURITY_DIALOG_TITLE } from '../homePageState';
-import { focusScreenReader, useFocusReturn, webSemantics } from '../access/dialogCover';
-import { useDialogKeyboard } from '../access/webKeyboard';
+import type { DialogHost, DialogRequest, ImportBuffer } from './dialogHost';
 
 export const IMPORT_HINT =
   'Yahan .brannox JSON (locked ya unlocked), vless://, trojan://, vmess:// ya ss:// paste karein';
@@ -259,10 +260,7 @@ const styles = StyleSheet.create({
   // With large text the actions take a second row rather than being cut.
   actions: { flexWrap: 'wrap', rowGap: 8 },
   fieldFont: { lineHeight: FIELD_LINE_HEIGHT },
-  fieldContent: {
-    // A browser's text area keeps its height; this lets it follow its content as the native field does.
-    ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
-  },
+  fieldContent: { ...FIELD_SIZED_BY_CONTENT },
   // A dialog taller than this scrolls its content, keeping its title and actions in view.
   dialog: { maxHeight: '80%' },
   shrink: { flexShrink: 1 },

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { rowLines, rowName, rowSubtitle, rowTitle, rovingRow, wordPieces } from './ConfigList';
+import { rowLines, rowName, rowSubtitle, rowTitle, rovingRow } from './ConfigList';
+import { wordPieces } from './wordPieces';
 import { lockedEntry, plainEntry, renderHome, settle } from '../testSupport/screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

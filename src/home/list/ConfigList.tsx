@@ -3,19 +3,18 @@
 // is quick, and a row is drawn again only when its own look changes.
 import { LegendList, type LegendListRef, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../../config/tunnelConfig';
 import { hostAndPort } from '../../platform/tcpFailure';
-import { ConfigRow, type RowLines } from './ConfigRow';
+import { focusWhenShown, radioAt, setRadioSetSize, useRadioGroupKeys } from '../access/keyboard';
+import { scrollViewName } from '../access/screenReader';
+import { intoWindow } from '../body/reveal';
 import type { _HomePageState } from '../homePageState';
 import { nextTask } from '../state/homePersistence';
-import { intoWindow } from '../body/reveal';
+import { NESTED_SCROLL } from '../ui/platformProps';
+import { ConfigRow, type RowLines } from './ConfigRow';
 import { useRevealAdded } from './revealAdded';
-import { focusWhenShown, radioAt, useRadioGroupKeys } from '../access/webKeyboard';
-
-export { DETAILS_BUTTON_ID } from './ConfigRow';
-export { wordPieces } from './rowText';
 
 export const EMPTY_LIST_TEXT = 'Abhi koi config nahi.\nImport karein.';
 
@@ -57,23 +56,16 @@ export function rowLines(listHeight: number, fontScale: number): RowLines {
 
 const keyOfRow = (_entry: TunnelConfig, index: number): string => String(index);
 
-const WEB = Platform.OS === 'web';
-
 /** The row that takes the focus when the keyboard enters the list: the one moved to, else the selected one, else the first. */
 export function rovingRow(moved: { index: number; selection: number } | null, selectedIndex: number, count: number): number {
   if (moved && moved.selection === selectedIndex && moved.index < count) return moved.index;
   return selectedIndex >= 0 && selectedIndex < count ? selectedIndex : 0;
 }
 
-/** The list's name for screen readers: a phone's scroll view takes no aria-label, only its own label prop. */
-const LIST_NAME = 'Saved Configs';
-const listName = Platform.OS === 'android' ? { accessibilityLabel: LIST_NAME } : { 'aria-label': LIST_NAME };
+const LIST_NAME = scrollViewName('Saved Configs');
 
 /** A row's height before it has been measured: a line of title and one of subtitle. */
 const ESTIMATED_ROW_HEIGHT = 72;
-
-/** Props of the list's scroll view that only a phone knows; on the web they would reach a page element. */
-const NATIVE_ONLY = WEB ? null : { nestedScrollEnabled: true };
 
 interface ListProps {
   state: _HomePageState;
@@ -151,9 +143,7 @@ function RowList({ state, configs, selectedIndex }: ListProps) {
   useLayoutEffect(() => {
     if (setSize.current === count) return;
     setSize.current = count;
-    if (WEB && typeof HTMLElement !== 'undefined' && group instanceof HTMLElement) {
-      group.querySelectorAll('[role="radio"]').forEach((radio) => radio.setAttribute('aria-setsize', String(count)));
-    }
+    setRadioSetSize(group, count);
   }, [count, group]);
 
   // The selected row is brought into view whenever the selection changes: on a start into the list
@@ -202,8 +192,8 @@ function RowList({ state, configs, selectedIndex }: ListProps) {
         ref={listRef}
         style={styles.fill}
         role="radiogroup"
-        {...listName}
-        {...NATIVE_ONLY}
+        {...LIST_NAME}
+        {...NESTED_SCROLL}
         data={configs}
         renderItem={renderRow}
         keyExtractor={keyOfRow}

@@ -2,41 +2,20 @@
 // Tab stop or the room it has), so that a tap in a long list redraws two rows, not the list.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
-import { Text as NestedText, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { List } from 'react-native-paper';
 import type { TunnelConfig } from '../../config/tunnelConfig';
-import { AppIconButton } from '../ui/AppButton';
+import { rowControlTabIndex, rowTabStop, setRadioSetSize } from '../access/keyboard';
 import type { _HomePageState } from '../homePageState';
-import { materialIcon } from '../status/StatusCard';
-import { wordPieces } from './rowText';
+import { AppIconButton } from '../ui/AppButton';
+import { materialIcon } from '../ui/materialIcon';
+import { rowText } from './rowText';
 
 /** The info buttons' test id; their round container is named after it. */
 export const DETAILS_BUTTON_ID = 'row-details';
 
 const GREEN = '#4CAF50';
-const WEB = Platform.OS === 'web';
 const infoIcon = materialIcon('info-outline');
-
-/**
- * A row's text as drawn. On the web each word that the browser could break at a hyphen or the like is
- * an inline block, so that a line breaks between words while a line can hold the word (an address, a
- * date or a number stays whole), and inside the word only where it must. The text itself is unchanged.
- */
-function rowText(text: string) {
-  if (!WEB) return text;
-  const pieces = wordPieces(text);
-  if (!pieces.some((piece) => piece.whole)) return text;
-  return pieces.map((piece, i) =>
-    piece.whole ? (
-      // React Native's own text, which takes the row text's colour; Paper's would set the theme's.
-      <NestedText key={i} style={styles.wholeWord}>
-        {piece.text}
-      </NestedText>
-    ) : (
-      piece.text
-    ),
-  );
-}
 
 /**
  * A row's info button; the details dialog it opens gives the focus back to it. On the web only the
@@ -50,7 +29,7 @@ function DetailsButton({ entry, state, tabStop }: { entry: TunnelConfig; state: 
       icon={infoIcon}
       label={`Details: ${entry.name}`}
       testID={DETAILS_BUTTON_ID}
-      tabIndex={WEB && !tabStop ? -1 : undefined}
+      tabIndex={rowControlTabIndex(tabStop)}
       style={styles.trailing}
       onPress={() => void state.detailDialog(entry, button.current)}
     />
@@ -89,20 +68,13 @@ export interface ConfigRowProps {
   onLayout: (index: number, event: LayoutChangeEvent) => void;
 }
 
-/** The row's radio element on the web page, inside the row's view. */
-export function radioOf(view: unknown): HTMLElement | null {
-  if (!WEB || typeof HTMLElement === 'undefined' || !(view instanceof HTMLElement)) return null;
-  return view.querySelector<HTMLElement>('[role="radio"]');
-}
-
 function ConfigRowView({ entry, index, setSize, title, subtitle, name, selected, tabStop, lines, maxHeight, primary, state, onTap, onLayout }: ConfigRowProps) {
   const textColour = selected ? { color: primary } : null;
   // On the web one row at a time is reached by Tab, with its info button; its place and the list's
   // length let the keyboard (and a screen reader) count rows the list has not built.
-  const webFocus = WEB ? ({ tabIndex: tabStop ? 0 : -1, 'aria-posinset': index + 1 } as object) : null;
   const rowView = useRef<View>(null);
   useLayoutEffect(() => {
-    radioOf(rowView.current)?.setAttribute('aria-setsize', String(setSize.current));
+    setRadioSetSize(rowView.current, setSize.current);
   }, [setSize]);
   return (
     <View ref={rowView} testID={`config-row-${index}`} onLayout={(event) => onLayout(index, event)}>
@@ -111,7 +83,7 @@ function ConfigRowView({ entry, index, setSize, title, subtitle, name, selected,
         role="radio"
         aria-checked={selected}
         aria-label={name}
-        {...webFocus}
+        {...rowTabStop(tabStop, index)}
         // Held to the list's height too: a word kept whole on the web may take more room than its lines.
         style={maxHeight > 0 ? { maxHeight, overflow: 'hidden' } : undefined}
         title={rowText(title)}
@@ -148,5 +120,4 @@ const styles = StyleSheet.create({
   infoRoom: { width: 40, height: 40 },
   /** Over the row's right end, where the row leaves the info button's room (the row's own inset is 24). */
   infoLayer: { position: 'absolute', top: 0, bottom: 0, right: 24, justifyContent: 'center' },
-  wholeWord: { display: 'inline-block', maxWidth: '100%' } as object,
 });

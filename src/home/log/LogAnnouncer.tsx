@@ -4,9 +4,10 @@
 // On the web they are the content of a live region out of sight, after the whole page (a reader going
 // down the log does not meet the newest line twice in a row); on the phone the platform speaks them.
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
-import { ANNOUNCES_BY_PLATFORM, announce, useAnnouncementsHeld } from '../access/dialogCover';
+import { useAnnouncementsHeld } from '../access/dialogCover';
+import { LIVE_REGION, announce } from '../access/screenReader';
 
 /** A log line as it is read out: the message without its "[HH:MM:SS] " time. */
 function spokenLine(line: string): string {
@@ -41,10 +42,11 @@ export function LogAnnouncer({ count, lineAt }: Props) {
   }
   const spoken = lines.map((line) => line.text).join('\n');
   useEffect(() => announce(spoken), [shown, spoken]);
-  if (ANNOUNCES_BY_PLATFORM) return null;
+  // The phone has spoken them (announce); the web page's readers take them from the live region.
+  if (LIVE_REGION === null) return null;
   return (
     <Portal>
-      <View aria-live="polite" style={styles.hidden} testID="log-announcer">
+      <View {...LIVE_REGION} style={styles.hidden} testID="log-announcer">
         {lines.map(({ key, text }) => (
           <Text key={key} style={styles.text}>
             {text}
@@ -56,7 +58,7 @@ export function LogAnnouncer({ count, lineAt }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // Out of sight but read: one pixel, its content clipped.
+  // Out of sight but read: one pixel, its content clipped (a live region is the web page's alone).
   hidden: {
     position: 'absolute',
     top: 0,
@@ -64,7 +66,7 @@ const styles = StyleSheet.create({
     width: 1,
     height: 1,
     overflow: 'hidden',
-    ...(Platform.OS === 'web' ? ({ clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as object) : null),
+    ...({ clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as object),
   },
   text: { color: '#69F0AE', fontSize: 12 },
 });

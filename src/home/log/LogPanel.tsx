@@ -1,9 +1,10 @@
 // The connection log: newest line on top, each line as stored, built only while in view.
 import { memo, useLayoutEffect, useRef } from 'react';
-import { Platform, StyleSheet, Text, View, VirtualizedList } from 'react-native';
+import { StyleSheet, Text, View, VirtualizedList } from 'react-native';
+import { FOCUSABLE_SCROLL_REGION } from '../access/keyboard';
+import { webSemantics } from '../access/screenReader';
+import { intoWindowAfterFrame, useBodyReveal } from '../body/reveal';
 import { LogAnnouncer } from './LogAnnouncer';
-import { intoWindow, useBodyReveal } from '../body/reveal';
-import { webSemantics } from '../access/dialogCover';
 
 const GREEN_ACCENT = '#69F0AE';
 
@@ -33,8 +34,9 @@ function useRevealNewest(count: number) {
     if (count <= seen.current) return;
     seen.current = count;
     list.current?.scrollToOffset({ offset: 0, animated: false });
-    if (Platform.OS === 'web') requestAnimationFrame(() => intoWindow(newest.current));
-    else revealInBody('log');
+    // The phone's body shows the log; the web page the line itself, once the log has scrolled to it.
+    revealInBody('log');
+    intoWindowAfterFrame(() => newest.current);
   }, [count, revealInBody]);
   return { list, newest };
 }
@@ -52,7 +54,7 @@ export const LogPanel = memo(function LogPanel({ lines, count }: { lines: Newest
         ref={list}
         // A region of its own that the keyboard can reach and scroll on the web.
         {...LOG_REGION}
-        focusable={Platform.OS === 'web'}
+        focusable={FOCUSABLE_SCROLL_REGION}
         style={styles.fill}
         nestedScrollEnabled
         data={lines}

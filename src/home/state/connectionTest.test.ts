@@ -10,7 +10,7 @@ import type { TcpClient } from '../../platform/types';
 import { parseJson } from '../../text/json';
 import { failureLine } from './connectionTest';
 import { deferred, flush, harness, messages } from '../testSupport/stateHarness';
-import { INITIAL_LOG_LINE } from '../homePageState';
+import { INITIAL_LOG_LINE } from './homeTexts';
 
 const entry = (fields: Partial<TunnelConfigFields>): TunnelConfig =>
   new TunnelConfig({ ...PLAIN_DEFAULT_FIELDS, name: 'Test', country: 'Germany', server: '127.0.0.1', ...fields });

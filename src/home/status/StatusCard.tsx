@@ -1,13 +1,16 @@
 // The status card: build status, device warnings, the selection line, the note and the two actions.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { TunnelConfig } from '../../config/tunnelConfig';
 import { hostAndPort } from '../../platform/tcpFailure';
+import { useAnnounced } from '../access/dialogCover';
+import { LIVE_REGION } from '../access/screenReader';
+import type { _HomePageState } from '../homePageState';
+import { ROOTED_CARD_LINE, captureAppsCardLine } from '../state/homeTexts';
+import { selectedEntry } from '../state/selectedEntry';
 import { AppButton } from '../ui/AppButton';
-import { ROOTED_CARD_LINE, captureAppsCardLine, selectedEntry, type _HomePageState } from '../homePageState';
-import { ANNOUNCES_BY_PLATFORM, useAnnounced } from '../access/dialogCover';
+import { materialIcon } from '../ui/materialIcon';
 
 export const STATUS_LINE = 'Status: User Build - Admin is build mein hai hi nahi, sirf Import + Select + Test';
 export const NOTE_LINE = 'Note: Test Connection sirf TCP reachability check hai, ye asli VPN connect nahi karta.';
@@ -15,14 +18,6 @@ export const NO_SELECTION_LINE = 'Koi config select nahi';
 
 const RED = '#F44336';
 const ORANGE = '#FF9800';
-
-/** An icon of the Material set, in the size and colour a button asks for; the button names it. */
-export function materialIcon(name: keyof typeof MaterialIcons.glyphMap) {
-  function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
-  }
-  return Icon;
-}
 
 const testIcon = materialIcon('network-check');
 const importIcon = materialIcon('file-download');
@@ -34,9 +29,6 @@ export function selectionLine(entry: TunnelConfig | undefined | null): string {
   const usable = entry.resolved();
   return `Selected: ${usable.name} | ${entry.protocol} | ${entry.country} | ${hostAndPort(usable.server, usable.port)} `;
 }
-
-/** The device check's warnings: announced when they appear, by the page's live region or the phone. */
-const WARNINGS_LIVE = ANNOUNCES_BY_PLATFORM ? null : ({ 'aria-live': 'polite' } as const);
 
 /**
  * The test button's press: starts a test unless one that it started is still under way. The button
@@ -70,8 +62,8 @@ export function StatusCard({ state }: { state: _HomePageState }) {
           {STATUS_LINE}
         </Text>
         <View style={styles.gap8} />
-        {/* Announced when the device check reports them. */}
-        <View {...WARNINGS_LIVE} testID="device-warnings">
+        {/* Announced when the device check reports them: by the page's live region, or spoken on the phone. */}
+        <View {...LIVE_REGION} testID="device-warnings">
           {warnings.map((line) => (
             <Text key={line} variant="bodySmall" style={styles.warning}>
               {line}

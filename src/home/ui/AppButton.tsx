@@ -5,9 +5,9 @@
 // target around what is drawn, as a screen reader's explore-by-touch and a finger both find it (its
 // ripple, while pressed, fills the control).
 import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
-import { useDisabledKeepingFocus } from '../access/webKeyboard';
+import { usePressKeepingFocus } from '../access/keyboard';
 
 export type ButtonMode = 'contained' | 'outlined' | 'text';
 
@@ -80,17 +80,12 @@ export function buttonColours({ colors }: MD3Theme, mode: ButtonMode, disabled: 
   };
 }
 
-/**
- * A page's native button drops the keyboard focus when it is disabled: there the button is marked
- * disabled for readers only and ignores presses itself, so that the focus stays on it meanwhile.
- */
-const KEEPS_FOCUS = Platform.OS === 'web';
-
 export function AppButton({ mode = 'text', children, icon, busy, compact = false, onPress, style, ref }: Props) {
   const theme = useTheme();
   const disabled = busy === true;
   const [container, setContainer] = useState<View | null>(null);
-  useDisabledKeepingFocus(container, KEEPS_FOCUS && disabled);
+  // On the web page a busy button keeps the keyboard's focus.
+  const press = usePressKeepingFocus(container, disabled, onPress);
   const { backgroundColor, textColor, borderColor, borderWidth } = buttonColours(theme, mode, disabled);
   const borderRadius = 5 * theme.roundness;
   // The ripple fills the inside of the border.
@@ -109,17 +104,11 @@ export function AppButton({ mode = 'text', children, icon, busy, compact = false
         // Its name is always the visible label: a busy button without one is read as "busy" alone.
         aria-label={children}
         aria-busy={busy}
-        aria-disabled={KEEPS_FOCUS ? undefined : disabled}
-        disabled={KEEPS_FOCUS ? false : disabled}
-        onPress={
-          KEEPS_FOCUS
-            ? () => {
-                if (!disabled) onPress();
-              }
-            : onPress
-        }
+        aria-disabled={press['aria-disabled']}
+        disabled={press.disabled}
+        onPress={press.onPress}
         rippleColor={withAlpha(textColor, 0.12)}
-        style={[targetStyle(band(drawnHeight), 0), { borderRadius: rippleRadius }, KEEPS_FOCUS && disabled && styles.inert]}
+        style={[targetStyle(band(drawnHeight), 0), { borderRadius: rippleRadius }, press.inert && styles.inert]}
         testID="button"
       >
         <Surface

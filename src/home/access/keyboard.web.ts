@@ -1,13 +1,14 @@
-// The keyboard on the web: around the screen's modal dialogs Escape dismisses the open dialog, Tab
-// stays inside it, focus moves into it when it opens and back to what had it when it closes, and the
-// screen below takes no focus or input meanwhile; in the list of configs the arrow keys move among the
-// rows, Page Up and Page Down by a page, and Space selects one. Off the web these hooks do nothing.
+// The keyboard on the web page: around the screen's modal dialogs Escape dismisses the open dialog,
+// Tab stays inside it, focus moves into it when it opens and back to what had it when it closes, and
+// the screen below takes no focus or input meanwhile; the list of configs is one Tab stop whose arrow
+// keys move among the rows, Page Up and Page Down by a page, and Space selects one; a busy button
+// keeps the focus. The phone's twin, keyboard.ts, does none of it.
 import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
-import { Platform } from 'react-native';
+import type { ButtonPress } from './keyboard';
 
-/** The page element behind a react-native-web host view, or null off the web. */
+/** The page element behind a react-native-web host view (none while the page is rendered ahead, without a DOM). */
 function pageElement(node: unknown): HTMLElement | null {
-  if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return null;
+  if (typeof HTMLElement === 'undefined') return null;
   return node instanceof HTMLElement ? node : null;
 }
 
@@ -31,17 +32,24 @@ export function useInert(view: unknown, inert: boolean): void {
 }
 
 /**
- * Marks the button inside the view's element disabled for screen readers (aria-disabled) while
- * `disabled` is set, on the element itself: react-native-web would also make the button natively
- * disabled, which takes the keyboard focus away from it.
+ * A page's native button drops the keyboard focus when it is disabled: the button inside the view's
+ * element is marked disabled for screen readers only (aria-disabled, on the element itself, as
+ * react-native-web would also disable it natively), and ignores presses itself meanwhile.
  */
-export function useDisabledKeepingFocus(view: unknown, disabled: boolean): void {
+export function usePressKeepingFocus(view: unknown, disabled: boolean, onPress: () => void): ButtonPress {
   useLayoutEffect(() => {
     const element = pageElement(view)?.querySelector('[role="button"]');
     if (!element) return;
     if (disabled) element.setAttribute('aria-disabled', 'true');
     else element.removeAttribute('aria-disabled');
   }, [view, disabled]);
+  return {
+    disabled: false,
+    onPress: () => {
+      if (!disabled) onPress();
+    },
+    inert: disabled,
+  };
 }
 
 /**
@@ -158,6 +166,29 @@ export function radioAt(view: unknown, index: number): HTMLElement | null {
   return pageElement(view)?.querySelector<HTMLElement>(`[role="radio"][aria-posinset="${index + 1}"]`) ?? null;
 }
 
+/**
+ * A row of the list as the keyboard meets it: one row at a time is a Tab stop, and its place lets the
+ * keyboard (and a screen reader) count rows the list has not built.
+ */
+export function rowTabStop(tabStop: boolean, index: number): object | null {
+  return { tabIndex: tabStop ? 0 : -1, 'aria-posinset': index + 1 };
+}
+
+/** The Tab order of a control inside a row: only the Tab stop's row's controls are reached by Tab. */
+export function rowControlTabIndex(tabStop: boolean): -1 | undefined {
+  return tabStop ? undefined : -1;
+}
+
+/** The list's length on the radios inside the view's element (a row, or the whole group). */
+export function setRadioSetSize(view: unknown, count: number): void {
+  pageElement(view)
+    ?.querySelectorAll('[role="radio"]')
+    .forEach((radio) => radio.setAttribute('aria-setsize', String(count)));
+}
+
+/** A scrolling region takes the keyboard's focus, so that the keys scroll it. */
+export const FOCUSABLE_SCROLL_REGION: boolean = true;
+
 /** Frames to wait for a row that a list builds after scrolling to it (a slow phone may take many). */
 const SHOW_FRAMES = 120;
 
@@ -166,8 +197,7 @@ const SHOW_FRAMES = 120;
  * `reveal` and asks again each frame, revealing again every few frames (a list that placed the row
  * by an estimate has built the rows around it since). Gives a function that stops the wait.
  */
-export function whenShown(find: () => HTMLElement | null, reveal: () => void, then: (element: HTMLElement) => void): () => void {
-  if (Platform.OS !== 'web') return () => {};
+function whenShown(find: () => HTMLElement | null, reveal: () => void, then: (element: HTMLElement) => void): () => void {
   const now = find();
   if (now) {
     then(now);
