@@ -33,10 +33,8 @@ function coverReducer(state: CoverState, action: CoverAction): CoverState {
 }
 
 /**
- * Around the screen and its dialogs, `value` set while a dialog covers the screen (which is then
- * hidden from the screen reader). What the screen announces waits meanwhile, and after the dialog has
- * closed until TalkBack has taken the focus back: it flushes what it still has to say when the focus
- * moves, and an announcement reaches it before a focus event sent at the same time.
+ * Around the screen and its dialogs, `value` set while a dialog covers the screen. Announcements wait until
+ * TalkBack has the focus back, as it drops what it has still to say when the focus moves.
  */
 export function DialogCovers({ value: covered, children }: { value: boolean; children: ReactNode }) {
   const [state, dispatch] = useReducer(coverReducer, { covered, closes: 0, focusBack: 0 });

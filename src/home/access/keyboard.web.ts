@@ -1,8 +1,5 @@
-// The keyboard on the web page: around the screen's modal dialogs Escape dismisses the open dialog,
-// Tab stays inside it, focus moves into it when it opens and back to what had it when it closes, and
-// the screen below takes no focus or input meanwhile; the list of configs is one Tab stop whose arrow
-// keys move among the rows, Page Up and Page Down by a page, and Space selects one; a busy button
-// keeps the focus. The phone's twin, keyboard.ts, does none of it.
+// The web page's keyboard: a dialog holds Tab and the focus until Escape or its close gives it back, the
+// list is one Tab stop that the arrow and page keys move, a busy button keeps the focus. keyboard.ts: the phone's.
 import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { ButtonPress } from './keyboard';
 

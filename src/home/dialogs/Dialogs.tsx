@@ -70,10 +70,8 @@ interface FrameProps {
 }
 
 /**
- * The dialog as screen readers and the keyboard meet it: its title first, then its content. On the
- * web it is one element named by its title, which takes the focus when the dialog opens, and Escape
- * dismisses it as the back action does; on the phone the screen reader's focus goes to the title
- * as soon as the phone has the dialog. Paper's modal, mounted visible, starts opaque: no fade to wait for.
+ * The dialog as readers and the keyboard meet it: its title, then its content; on the web one element named by
+ * its title. Paper's modal, mounted visible, starts opaque, so the focus need wait for no fade.
  */
 function DialogFrame({ title, onDismiss, style, children }: FrameProps) {
   const [frame, setFrame] = useState<View | null>(null);

@@ -1,5 +1,4 @@
-// A row's text as drawn on the phone: as it is; Android breaks its lines between words. The web
-// page's twin is rowText.web.tsx.
+// A row's text on the phone, as it is: Android breaks its lines between words. rowText.web.tsx: the web page's.
 import type { ReactNode } from 'react';
 
 export function rowText(text: string): ReactNode {

@@ -1,7 +1,5 @@
-// A row's text as drawn on the web page: each word that the browser could break at a hyphen or the
-// like is an inline block, so that a line breaks between words while a line can hold the word (an
-// address, a date or a number stays whole), and inside the word only where it must. The text itself
-// is unchanged. The phone's twin is rowText.tsx.
+// A row's text on the web page: a word a browser could break at a hyphen or the like is an inline block, so
+// that an address, a date or a number stays whole where a line can hold it. rowText.tsx: the phone's.
 import type { ReactNode } from 'react';
 import { Text as NestedText, StyleSheet } from 'react-native';
 import { wordPieces } from './wordPieces';

@@ -1,8 +1,5 @@
-// The lines added to the log since the last announcement, each announced once by screen readers,
-// without the clock time in front. The visible log is no live region: its rows come and go as it
-// scrolls. While a dialog covers the screen, new lines wait and are announced once it has closed.
-// On the web they are the content of a live region out of sight, after the whole page (a reader going
-// down the log does not meet the newest line twice in a row); on the phone the platform speaks them.
+// Each new log line announced once, without its time, after any dialog has closed. The visible log is no live
+// region (its rows come and go as it scrolls): the web page's sits out of sight after the page; TalkBack speaks.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';

@@ -1,9 +1,5 @@
-// The app's one button: drawn as Paper's MD3 Button in its contained, outlined and text modes, but
-// Paper's Button cuts its label to one line, fixes its accessibility state to {disabled} and is only
-// as large as it is drawn; this one wraps the label when the button is narrower than it (large text,
-// a zoomed page), can say "busy" while keeping its name, and is a control of Material's 48 dp touch
-// target around what is drawn, as a screen reader's explore-by-touch and a finger both find it (its
-// ripple, while pressed, fills the control).
+// The app's one button, drawn as Paper's MD3 Button, which cuts its label to one line, cannot say "busy" and
+// is only as large as drawn: this one wraps its label, and its control is the 48 dp touch target around it.
 import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
