@@ -70,8 +70,6 @@ export interface ConfigRowProps {
 
 function ConfigRowView({ entry, index, setSize, title, subtitle, name, selected, tabStop, lines, maxHeight, primary, state, onTap, onLayout }: ConfigRowProps) {
   const textColour = selected ? { color: primary } : null;
-  // On the web one row at a time is reached by Tab, with its info button; its place and the list's
-  // length let the keyboard (and a screen reader) count rows the list has not built.
   const rowView = useRef<View>(null);
   useLayoutEffect(() => {
     setRadioSetSize(rowView.current, setSize.current);
