@@ -15,6 +15,8 @@ const transformIgnorePatterns = [
 const ANDROID_ONLY = '\\.android\\.test\\.tsx$';
 
 module.exports = {
+  // On a clean clone the browser tests start first (scripts/jest/sequencer.js).
+  testSequencer: '<rootDir>/scripts/jest/sequencer.js',
   projects: [
     {
       displayName: 'app',

@@ -1,4 +1,5 @@
 // The page under the preview host's Content-Security-Policy, and the clipboard's plain text only.
+import type { Page } from 'playwright-core';
 import { openImportDialog, type OpenPage, openReadyApp, previewAndServer } from './support';
 
 jest.setTimeout(120_000);
@@ -6,6 +7,52 @@ jest.setTimeout(120_000);
 const POLICY_REPORT = /Content Security Policy/i;
 
 const fixture = previewAndServer();
+
+interface ClipboardReads {
+  started: number;
+  settled: number;
+}
+
+/**
+ * Counts the page's reads of the clipboard (items, their blobs and their texts), so that a test can
+ * wait until a paste has read all it was going to read: what it then does with it comes at once.
+ */
+async function trackClipboardReads(page: Page): Promise<() => Promise<void>> {
+  // Not async functions: the page gets their source, without the test's transpiler helpers.
+  await page.evaluate(() => {
+    const reads: ClipboardReads = { started: 0, settled: 0 };
+    (window as unknown as { clipboardReads: ClipboardReads }).clipboardReads = reads;
+    const track = <T,>(promise: Promise<T>): Promise<T> => {
+      reads.started++;
+      return promise.finally(() => reads.settled++);
+    };
+    const trackBlob = (blob: Blob): Blob => {
+      blob.text = () => track(Blob.prototype.text.call(blob));
+      blob.arrayBuffer = () => track(Blob.prototype.arrayBuffer.call(blob));
+      return blob;
+    };
+    const clipboard = navigator.clipboard;
+    const read = clipboard.read.bind(clipboard);
+    const readText = clipboard.readText.bind(clipboard);
+    clipboard.read = () =>
+      track(read()).then((items) =>
+        items.map((item) => {
+          const getType = item.getType.bind(item);
+          item.getType = (type: string) => track(getType(type)).then(trackBlob);
+          return item;
+        }),
+      );
+    clipboard.readText = () => track(readText());
+  });
+  return async () => {
+    await page.waitForFunction(() => {
+      const reads = (window as unknown as { clipboardReads: ClipboardReads }).clipboardReads;
+      return reads.started > 0 && reads.settled === reads.started;
+    });
+    // A frame for the field to show a text it was given.
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  };
+}
 
 describe('the page under the policy', () => {
   let app: OpenPage;
@@ -70,9 +117,13 @@ test('a clipboard with HTML and no plain text leaves the field as it is and fetc
     await openImportDialog(app.page);
     const field = page.getByTestId('import-field');
     await field.fill('typed before');
+    const pasted = await trackClipboardReads(page);
     await page.getByRole('button', { name: 'Clipboard se Paste' }).click();
-    await page.waitForTimeout(500);
+    await pasted();
     expect(await field.inputValue()).toBe('typed before');
+    // The page reports its requests in the order it makes them: an image the paste loaded comes before this one.
+    const marker = new URL('/after-paste.txt', fixture.preview.host.url).href;
+    await Promise.all([page.waitForRequest(marker), page.evaluate((url) => void fetch(url).catch(() => {}), marker)]);
     expect(requested).not.toContain(imageUrl);
     await expect(page.getByText('Import Config', { exact: true }).count()).resolves.toBe(1);
   } finally {

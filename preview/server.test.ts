@@ -43,6 +43,8 @@ function probe(host: PreviewHost, body: object, headers = probeHeaders(host)): P
   return request(host, { method: 'POST', path: PROBE_PATH, headers, body: JSON.stringify(body) });
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function listen(server: net.Server): Promise<number> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return (server.address() as net.AddressInfo).port;
@@ -132,10 +134,12 @@ describe('preview host: TCP probe', () => {
   });
 
   test('a listening server answers ok, and the target receives nothing', async () => {
+    // Whatever the host sent would arrive before its end of the connection closes.
+    const closed = new Promise<void>((resolve) => target.once('connection', (socket: net.Socket) => socket.once('close', () => resolve())));
     const answer = await probe(host, { host: '127.0.0.1', port: String(targetPort), timeoutMs: 5000 });
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toEqual({ ok: true });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await closed;
     expect(Buffer.concat(received).length).toBe(0);
   });
 
@@ -160,8 +164,10 @@ describe('preview host: TCP probe', () => {
     const answer = await probe(host, { ...probed, port, timeoutMs: 5000 });
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toEqual({ ok: false, kind: 'invalid' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(accepted).toBe(before);
+    // A good probe after it: a connection the refused one had started would be accepted before this one's.
+    expect(JSON.parse((await probe(host, { host: '127.0.0.1', port: String(targetPort), timeoutMs: 5000 })).body)).toEqual({ ok: true });
+    while (accepted === before) await sleep(5);
+    expect(accepted).toBe(before + 1);
   });
 
   test('the limit is clamped to 5000 ms', async () => {
@@ -276,7 +282,7 @@ test('more than 2 probes at once are refused with 429', async () => {
   try {
     const body = { host: '127.0.0.1', port: '9', timeoutMs: 5000 };
     const first = [probe(host, body), probe(host, body)];
-    while (releases.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (releases.length < 2) await sleep(5);
     const refused = await probe(host, body);
     expect(refused.status).toBe(429);
     expect(refused.headers['retry-after']).toBe('5');
@@ -285,7 +291,7 @@ test('more than 2 probes at once are refused with 429', async () => {
     expect((await Promise.all(first)).map((a) => a.status)).toEqual([200, 200]);
     releases.length = 0;
     const after = probe(host, body);
-    while (releases.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (releases.length < 1) await sleep(5);
     releases[0]();
     expect((await after).status).toBe(200);
   } finally {
@@ -375,8 +381,10 @@ describe('preview host: slow and many clients', () => {
       expect(extra.received()).toBe('');
       held[0].socket.destroy();
       await held[0].closedAfter;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect((await request(host, { path: '/' })).status).toBe(200);
+      // The host frees the place once it has seen the close; until then a new connection is closed as it comes.
+      let answer: Answer | undefined;
+      while (answer === undefined) answer = await request(host, { path: '/' }).catch(() => sleep(10).then(() => undefined));
+      expect(answer.status).toBe(200);
       held[1].socket.destroy();
     } finally {
       await host.close();

@@ -151,7 +151,9 @@ describe('testConnection', () => {
       expect(line).toMatch(
         new RegExp(`^FAIL: Server reachable nahi - Error: no answer from 127\\.0\\.0\\.1:${listener.port} within 5000 ms \\(\\d+ ms\\)\\.`),
       );
-      expect(ms(line)).toBeGreaterThanOrEqual(5000);
+      // Node's timer counts the 5000 ms on its loop's millisecond clock, which can stand up to a
+      // millisecond before the stopwatch (read rounded down): the line may say 4999.
+      expect(ms(line)).toBeGreaterThanOrEqual(4990);
       expect(ms(line)).toBeLessThan(6500);
       expect(h.state.testing).toBe(false);
     } finally {

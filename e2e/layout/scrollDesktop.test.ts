@@ -1,0 +1,6 @@
+// A desktop window: the list and the log scroll by themselves to their last rows by wheel, touch and keyboard.
+import { describeScrolling } from './support';
+
+jest.setTimeout(300_000);
+
+describeScrolling('desktop');
