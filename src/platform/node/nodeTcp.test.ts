@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHook } from 'async_hooks';
 import dns from 'dns';
 import * as net from 'net';
 import { SERVER_NAME_CASES, shown } from '../testSupport/serverNameCases';
@@ -8,11 +9,30 @@ import { connectTcp, nodeFailure } from './nodeTcp';
 
 const resources = (kind: string) => (): number => process.getActiveResourcesInfo().filter((r) => r === kind).length;
 const openSockets = resources('TCPSocketWrap');
-const timers = resources('Timeout');
 
 /** Waits (up to a second) until done() holds: closing a socket handle takes a turn of the event loop. */
 async function waitFor(done: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/**
+ * Runs call and keeps the timers it starts while it runs, each until it fires or is cleared: jest and
+ * other tests keep timers of their own, so a count of every timer in the process says nothing.
+ */
+function timersStartedBy<T>(call: () => T): { result: T; live: Set<number>; stop: () => void } {
+  const live = new Set<number>();
+  let watching = true;
+  const hook = createHook({
+    init: (id, type) => {
+      if (watching && type === 'Timeout') live.add(id);
+    },
+    destroy: (id) => live.delete(id),
+  }).enable();
+  try {
+    return { result: call(), live, stop: () => hook.disable() };
+  } finally {
+    watching = false;
+  }
 }
 
 describe('connectTcp', () => {
@@ -143,17 +163,18 @@ describe('connectTcp', () => {
     const listener = await startStalledListener();
     try {
       const before = openSockets();
-      const timersBefore = timers();
       const started = performance.now();
-      const error = await connectTcp('127.0.0.1', BigInt(listener.port), 300).catch((e: unknown) => e);
+      const attempt = timersStartedBy(() => connectTcp('127.0.0.1', BigInt(listener.port), 300));
+      const error = await attempt.result.catch((e: unknown) => e);
       const elapsed = performance.now() - started;
       expect(String(error)).toBe(`Error: no answer from 127.0.0.1:${listener.port} within 300 ms`);
       expect(error).toMatchObject({ kind: 'timedOut' });
       expect(elapsed).toBeGreaterThanOrEqual(295);
       expect(elapsed).toBeLessThan(2000);
-      await waitFor(() => openSockets() === before);
+      await waitFor(() => openSockets() === before && attempt.live.size === 0);
+      attempt.stop();
       expect(openSockets()).toBe(before);
-      expect(timers()).toBe(timersBefore);
+      expect(attempt.live.size).toBe(0);
     } finally {
       await listener.close();
     }
