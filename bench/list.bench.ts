@@ -94,6 +94,7 @@ const PROBE = `
     });
   window.__listBench = {
     firstRow: null,
+    loaded: null,
     shown, marked, scroller,
     /** Arms a wait for row i to show marked, timed from the next press; the action ends with a log line holding \`line\`. */
     armMarked(i, limit, line) {
@@ -116,15 +117,19 @@ const PROBE = `
       if (box) box.scrollTop = 0;
       return wait(() => shown(0), limit, false);
     },
-    // The page's first long task is the evaluation of the app's bundle, which does not depend on the
-    // list: reported on its own, and left out of the longest task.
+    // The evaluation of the app's bundle, which does not depend on the list, is the page's long task
+    // from before DOMContentLoaded (the bundle is a deferred script): reported on its own, and left
+    // out of the longest task. Where it is short, no other task is taken for it.
     firstPaint() {
-      if (this.firstRow === null) return null;
-      const [first, ...rest] = tasks.filter((t) => t.start < this.firstRow);
-      const others = rest.reduce((most, t) => Math.max(most, t.end - t.start), 0);
-      return { ms: this.firstRow, longest: others, bundle: first ? first.end - first.start : 0, cut: false };
+      if (this.firstRow === null || this.loaded === null) return null;
+      const longestOf = (list) => list.reduce((most, t) => Math.max(most, t.end - t.start), 0);
+      const before = tasks.filter((t) => t.start < this.firstRow);
+      const bundle = longestOf(before.filter((t) => t.start < this.loaded));
+      const others = longestOf(before.filter((t) => t.start >= this.loaded));
+      return { ms: this.firstRow, longest: others, bundle, cut: false };
     },
   };
+  document.addEventListener('DOMContentLoaded', () => (window.__listBench.loaded = performance.now()), { once: true });
   const watch = () => {
     if (document.querySelector('[data-testid="config-row-0"]')) window.__listBench.firstRow = performance.now();
     else requestAnimationFrame(watch);

@@ -87,20 +87,26 @@ function useShownList(configs: readonly TunnelConfig[], selectedIndex: number): 
 
 export const ConfigList = memo(function ConfigList({ state, configs: stateConfigs, selectedIndex: stateSelected }: ListProps) {
   const { configs, selectedIndex } = useShownList(stateConfigs, stateSelected);
-  if (configs.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {EMPTY_LIST_TEXT}
-        </Text>
-      </View>
-    );
-  }
-  return <RowList state={state} configs={configs} selectedIndex={selectedIndex} />;
+  // The list area's height, measured while it is still empty too: the list's first layout then fills
+  // it exactly, its rows drawn once with the lines they may take.
+  const [height, setHeight] = useState(0);
+  return (
+    <View style={styles.fill} onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
+      {configs.length === 0 ? (
+        <View style={styles.empty}>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {EMPTY_LIST_TEXT}
+          </Text>
+        </View>
+      ) : (
+        <RowList state={state} configs={configs} selectedIndex={selectedIndex} height={height} />
+      )}
+    </View>
+  );
 });
 
-/** The list once it holds entries. */
-function RowList({ state, configs, selectedIndex }: ListProps) {
+/** The list once it holds entries, in a list area `height` high (0 until measured). */
+function RowList({ state, configs, selectedIndex, height }: ListProps & { height: number }) {
   const theme = useTheme();
   const { fontScale, width: windowWidth, height: windowHeight } = useWindowDimensions();
   const count = configs.length;
@@ -111,7 +117,8 @@ function RowList({ state, configs, selectedIndex }: ListProps) {
     list.current = instance;
     setGroup(instance?.getScrollableNode() ?? null);
   }, []);
-  const [height, setHeight] = useState(0);
+  // The selection the list starts with is laid out in view by its first layout, without building the rows above it first.
+  const [initialRow] = useState(() => (selectedIndex >= 0 && selectedIndex < count ? selectedIndex : undefined));
   const lines = useMemo(() => rowLines(height, fontScale), [height, fontScale]);
 
   /** Scrolls the list just enough to show the row; the list places a row it has not measured by an estimate. */
@@ -187,7 +194,7 @@ function RowList({ state, configs, selectedIndex }: ListProps) {
   };
 
   return (
-    <View style={styles.fill} onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
+    <View style={styles.fill}>
       <LegendList
         ref={listRef}
         style={styles.fill}
@@ -202,8 +209,9 @@ function RowList({ state, configs, selectedIndex }: ListProps) {
         // row is never handed another entry under the focus.
         recycleItems={false}
         estimatedItemSize={ESTIMATED_ROW_HEIGHT}
-        // Until the list is measured: the window's width and half its height, about what it takes on a phone.
-        estimatedListSize={{ width: windowWidth, height: windowHeight / 2 }}
+        initialScrollIndex={initialRow}
+        // The list area as measured; until then the window's width and half its height, about what it takes on a phone.
+        estimatedListSize={{ width: windowWidth, height: height > 0 ? height : windowHeight / 2 }}
         // The list's Tab stop stays built wherever the list is scrolled, so Tab always lands on a row.
         alwaysRender={{ indices: [roving] }}
       />

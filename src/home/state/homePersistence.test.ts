@@ -1,6 +1,7 @@
+import { fieldsOf } from '../../config/testSupport/records';
 import { TunnelConfig } from '../../config/tunnelConfig';
-import { stringifyJson } from '../../text/json';
-import { storedListText } from './homePersistence';
+import { parseJson, stringifyJson } from '../../text/json';
+import { readStoredList, storedListText } from './homePersistence';
 import { deferred, flush, harness, plain } from '../testSupport/stateHarness';
 
 /** Entries of every kind the stored text holds: plain, locked, empty fields, odd texts and ports. */
@@ -113,5 +114,111 @@ describe('saves that build their text over several tasks', () => {
     await Promise.all([failing, next]);
     expect(h.prints).toEqual(['Brannox _save error (guarded): Error: disk full']);
     expect(h.prefs.writes.map(([key]) => key)).toEqual(['configs', 'selected']);
+  });
+});
+
+/** Pauses that hold until the test lets them go: release() lets every pause through until none is left. */
+function heldPauses() {
+  const pauses: (() => void)[] = [];
+  let taken = 0;
+  const pause = () =>
+    new Promise<void>((resolve) => {
+      taken++;
+      pauses.push(resolve);
+    });
+  /** Lets the waiting pauses go, one round at a time, with what they start in between. */
+  const step = async (): Promise<boolean> => {
+    await flush();
+    const waiting = pauses.splice(0);
+    waiting.forEach((go) => go());
+    return waiting.length > 0;
+  };
+  /** Lets every pause go until work has finished. */
+  const release = async (work: Promise<unknown>) => {
+    let finished = false;
+    void work.finally(() => (finished = true));
+    for (let rounds = 0; rounds < 1000 && !finished; rounds++) await step();
+    await work;
+  };
+  return { pause, step, release, taken: () => taken };
+}
+
+describe('the stored list, its records built a slice at a time', () => {
+  test.each([
+    ['an empty list', 0, 3],
+    ['one entry', 1, 3],
+    ['a list of whole batches', 12, 3],
+    ['a list with a part batch at its end', 13, 3],
+    ['a batch of one', 6, 1],
+  ])('%s gives the records of fromJson on each element, in order', async (_case, n, batch) => {
+    const list = entries(n);
+    const text = stringifyJson(list.map((entry) => entry.toJson()));
+    let pauses = 0;
+    // The reading and every batch take the whole budget, so each batch starts in a task of its own.
+    let clock = 0;
+    const records = await readStoredList(text, { batch, budgetMs: 1, now: () => (clock += 1), pause: async () => void pauses++ });
+    const elements = parseJson(text) as never[];
+    expect(records.map(fieldsOf)).toEqual(elements.map((element) => fieldsOf(TunnelConfig.fromJson(element))));
+    expect(pauses).toBe(Math.ceil(n / batch));
+  });
+
+  test('within its budget a list is built in the task that reads it', async () => {
+    let pauses = 0;
+    const records = await readStoredList(stringifyJson(entries(50).map((entry) => entry.toJson())), { batch: 10, budgetMs: 1_000_000, pause: async () => void pauses++ });
+    expect([records.length, pauses]).toEqual([50, 0]);
+  });
+});
+
+describe('a load that builds its records over several tasks', () => {
+  const stored = (n: number, tag: string) => stringifyJson(entries(n, tag).map((entry) => entry.toJson()));
+  const names = (h: ReturnType<typeof harness>) => h.state.configs.map((entry) => entry.name);
+
+  /** A harness whose load gives way before the first batch of two records and after each, until the test lets it on. */
+  function slowLoad(store: Record<string, string>) {
+    const h = harness({ stored: store });
+    const held = heldPauses();
+    h.state.persistence.slicing = { batch: 2, budgetMs: 0, pause: held.pause };
+    return { h, held };
+  }
+
+  test('the list and the selection stay as they were until the whole list replaces them, with one redraw at the end', async () => {
+    const { h, held } = slowLoad({ configs: stored(7, 'A'), selected: '5' });
+    const before = h.state.configs;
+    const loading = h.state._load();
+    const seen: [TunnelConfig[], number, number][] = [];
+    while (await held.step()) seen.push([h.state.configs, h.state.selectedIndex, h.redraws()]);
+    await loading;
+    expect(held.taken()).toBe(4);
+    expect(seen.every(([configs, selected, redraws]) => configs === before && selected === -1 && redraws === 0)).toBe(true);
+    expect([names(h), h.state.selectedIndex, h.redraws()]).toEqual([entries(7, 'A').map((entry) => entry.name), 5, 1]);
+  });
+
+  test.each([
+    ['an element that is not an object after several slices', '[' + Array.from({ length: 7 }, (_, i) => `{"name":"A${i}"}`).join(',') + ',3]'],
+    ['a text that is not JSON', '[{"name":"A"},'],
+    ['a JSON object', '{"name":"A"}'],
+  ])('%s empties the list silently, as a load in one go does', async (_case, text) => {
+    const { h, held } = slowLoad({ configs: text, selected: '1' });
+    h.state.configs = [plain()];
+    h.state.selectedIndex = 0;
+    await held.release(h.state._load());
+    expect([h.state.configs, h.state.selectedIndex, h.prints, h.prefs.writes, h.redraws()]).toEqual([[], -1, [], [], 1]);
+  });
+
+  test('an import made while the stored list is still being built comes after it: both are shown and stored', async () => {
+    const { h, held } = slowLoad({ configs: stored(9, 'Old'), selected: '3' });
+    const loading = h.state._load();
+    await held.step();
+    const importing = h.state.importDialog();
+    await flush();
+    const request = h.dialogs.current;
+    if (request?.kind !== 'import') throw new Error('the import dialog is not open');
+    request.buffer.text = 'vless://0b5c1e9a-1111-2222-3333-444455556666@de2.example.com:2083#New';
+    h.dialogs.answer(true);
+    await held.release(Promise.all([loading, importing]));
+    const expected = [...entries(9, 'Old').map((entry) => entry.name), 'New'];
+    expect([names(h), h.state.selectedIndex]).toEqual([expected, 9]);
+    expect((parseJson(h.prefs.values.get('configs')!) as { name: string }[]).map((entry) => entry.name)).toEqual(expected);
+    expect(h.prefs.values.get('selected')).toBe('9');
   });
 });

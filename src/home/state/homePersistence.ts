@@ -103,14 +103,31 @@ export const CONFIGS_KEY = 'configs';
 export const SELECTED_KEY = 'selected';
 export const UNREADABLE_CONFIGS_KEY = 'configs.unreadable';
 
-/** The stored list: a JSON array of objects, one record each; throws when the text is anything else. */
-function readStoredList(text: string): TunnelConfig[] {
+/**
+ * The stored list: a JSON array of objects, one record each, in array order; throws when the text is
+ * anything else. The text is read in one go; the records are then built a batch at a time into a new
+ * list, giving way to the screen whenever a slice (the first one holding the reading) has taken its
+ * budget, so that a long list's load never holds the screen for long.
+ */
+export async function readStoredList(text: string, options: SliceOptions = {}): Promise<TunnelConfig[]> {
+  const { budgetMs = SLICE_BUDGET_MS, batch = SLICE_BATCH, now = clockNow, pause = nextTask } = options;
+  let since = now();
   const value = parseJson(text);
   if (!Array.isArray(value)) throw new TypeError('the stored configs are not a JSON array');
-  return value.map((element) => {
-    if (!isJsonObject(element)) throw new TypeError('a stored config is not a JSON object');
-    return TunnelConfig.fromJson(element);
-  });
+  const list: TunnelConfig[] = [];
+  for (let from = 0; from < value.length; from += batch) {
+    if (now() - since >= budgetMs) {
+      await pause();
+      since = now();
+    }
+    const to = Math.min(value.length, from + batch);
+    for (let i = from; i < to; i++) {
+      const element = value[i];
+      if (!isJsonObject(element)) throw new TypeError('a stored config is not a JSON object');
+      list.push(TunnelConfig.fromJson(element));
+    }
+  }
+  return list;
 }
 
 /** What of the screen's state is stored, and the operations a stored change goes through. */
@@ -127,11 +144,23 @@ export class HomePersistence {
   private storeUnread = false;
   /** The "configs" text this state last read or wrote; undefined before the first read. */
   private seenConfigs: string | null | undefined = undefined;
+  /** The load under way: a change waits for it, so that the loaded list never replaces what it added. */
+  private loading: Promise<void> | null = null;
+  /** How a load builds its records and a save its text over tasks; tests make the slices small and the pauses theirs. */
+  slicing: SliceOptions = {};
 
   constructor(private readonly state: StoredState) {}
 
   /** _load's work: restores the stored list and selection into the state, or handles the failure. */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    const run = this.loadNow().finally(() => {
+      if (this.loading === run) this.loading = null;
+    });
+    this.loading = run;
+    return run;
+  }
+
+  private async loadNow(): Promise<void> {
     const { state } = this;
     try {
       const store = await state.platform.preferences.obtain();
@@ -152,7 +181,8 @@ export class HomePersistence {
     const { state } = this;
     this.keptSelected = null;
     try {
-      const list = readStoredList(text);
+      // The whole list replaces the state's in one step once it is built: never a part of it on screen.
+      const list = await readStoredList(text, this.slicing);
       state.configs = list;
       const selected = await this.readSelected(store);
       state.selectedIndex = selected ?? (list.length > 0 ? 0 : -1);
@@ -179,8 +209,6 @@ export class HomePersistence {
 
   /** The save under way, which the next one waits for. */
   private saving: Promise<void> = Promise.resolve();
-  /** How a save builds its text over tasks; tests make the slices small and the pauses theirs. */
-  slicing: SliceOptions = {};
 
   /**
    * _save's work: writes the state's list, then its selection; a failure is printed and logged. Saves
@@ -260,6 +288,8 @@ export class HomePersistence {
   async change(change: () => void): Promise<void> {
     const { state } = this;
     if (!state.platform.preferences.exclusive) {
+      // The stored list gives way to the screen while it is built: a change made meanwhile comes after it.
+      if (this.loading !== null) await this.loading;
       state.setState(change);
       await afterFrame();
       await state._save();
