@@ -8,10 +8,8 @@
 // quartiles) is measured further, up to LIST_BENCH_MAX_ROUNDS. Runs with the CPU as it is and throttled
 // 4x; the throttled run is the one held to the targets, as it stands in for a phone. LIST_BENCH_ROUNDS,
 // _LENGTHS, _ACTIONS, _THROTTLE (1 or 4) narrow a run; LIST_BENCH_DIST measures a web export made elsewhere.
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { requireChromium } from '../e2e/browser';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, startPreview, type Preview } from '../e2e/support';
-import { startPreviewHost } from '../preview/server';
 import { median } from './support/median';
 
 const BASE = 30;
@@ -318,24 +316,9 @@ async function pass(preview: Preview, throttle: number, hold: boolean): Promise<
   return misses;
 }
 
-/** The preview of a web export made elsewhere (LIST_BENCH_DIST), to set builds side by side; else of this tree. */
-async function openPreview(): Promise<Preview> {
-  const distDir = process.env.LIST_BENCH_DIST;
-  if (!distDir) return startPreview();
-  const host = await startPreviewHost({ port: 0, distDir });
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  return {
-    host,
-    browser,
-    async close() {
-      await browser.close();
-      await host.close();
-    },
-  };
-}
-
 async function main(): Promise<void> {
-  const preview = await openPreview();
+  // LIST_BENCH_DIST: a web export made elsewhere, to set builds side by side; else this tree's.
+  const preview = await startPreview(process.env.LIST_BENCH_DIST || undefined);
   let misses: string[] = [];
   try {
     const only = process.env.LIST_BENCH_THROTTLE;

@@ -4,22 +4,13 @@
 import * as net from 'net';
 import type { Page } from 'playwright-core';
 import { LOG_TIME, openImportDialog, openReadyApp, startPreview, storedPlainEntry, type Preview } from './support';
+import { PASTED_LINES, PASTE_SECRETS } from '../src/home/testSupport/pastedLinks';
 
 jest.setTimeout(180_000);
 
 const PHONE = { viewport: { width: 412, height: 915 } };
 
-const VLESS_ID = '0b5c1e9a-1111-2222-3333-444455556666';
-const TROJAN_PASSWORD = 'trojan-secret-pw';
-/** base64url of "chacha20-ietf-poly1305:ss-secret-pw". */
-const SS_USER = 'Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpzcy1zZWNyZXQtcHc';
-const PASTE = [
-  `vless://${VLESS_ID}@[2001:db8::1]:8443?security=tls&type=ws#Berlin%202`,
-  '',
-  `  trojan://${TROJAN_PASSWORD}@fr.example.com:443#Paris  `,
-  'not a link',
-  `ss://${SS_USER}@jp.example.com:8388#Tokyo`,
-].join('\n');
+const PASTE = PASTED_LINES.join('\n');
 
 let preview: Preview;
 
@@ -58,7 +49,7 @@ function shownText(page: Page): Promise<string> {
 async function expectNoLeak(page: Page): Promise<void> {
   const shown = await shownText(page);
   expect(shown).toContain('Tokyo');
-  for (const text of [VLESS_ID, TROJAN_PASSWORD, 'ss-secret-pw', SS_USER, 'trojan://', 'ss://', 'not a link']) expect(shown).not.toContain(text);
+  for (const text of PASTE_SECRETS) expect(shown).not.toContain(text);
 }
 
 test('three links and a stray line pasted into 2,000 entries: three entries and four lines, in order, one save', async () => {

@@ -107,9 +107,10 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-export async function startPreview(): Promise<Preview> {
-  await ensureWebExport();
-  const host = await startPreviewHost({ port: 0, distDir: DIST });
+/** The preview host and a browser; on this tree's web export, or on one made elsewhere (distDir). */
+export async function startPreview(distDir?: string): Promise<Preview> {
+  if (distDir === undefined) await ensureWebExport();
+  const host = await startPreviewHost({ port: 0, distDir: distDir ?? DIST });
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: CHROMIUM_ARGS });
   return {
     host,

@@ -3,20 +3,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { INITIAL_LOG_LINE } from './state/homeTexts';
 import { logLines, logged, plainEntry, raw, renderHome, settle } from './testSupport/screen';
+import { PASTED_LINES, PASTE_SECRETS } from './testSupport/pastedLinks';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const VLESS_ID = '0b5c1e9a-1111-2222-3333-444455556666';
-const TROJAN_PASSWORD = 'trojan-secret-pw';
-/** base64url of "chacha20-ietf-poly1305:ss-secret-pw". */
-const SS_USER = 'Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpzcy1zZWNyZXQtcHc';
-const PASTE = [
-  `vless://${VLESS_ID}@[2001:db8::1]:8443?security=tls&type=ws#Berlin%202`,
-  '',
-  `  trojan://${TROJAN_PASSWORD}@fr.example.com:443#Paris  `,
-  'not a link',
-  `ss://${SS_USER}@jp.example.com:8388#Tokyo`,
-].join('\r\n');
+const PASTE = PASTED_LINES.join('\r\n');
 
 /** Every text the screen shows or speaks: the texts drawn and the accessible names and values. */
 function shownTexts(): string[] {
@@ -67,7 +58,7 @@ test('three links and a stray line: three entries in order, the last selected, o
   // Nothing of one line reaches another's row or line: no credential, no second link, no stray text.
   const shown = shownTexts().join('\n');
   expect(shown).toContain('Tokyo (Germany)');
-  for (const text of [VLESS_ID, TROJAN_PASSWORD, 'ss-secret-pw', SS_USER, 'trojan://', 'ss://', 'not a link']) expect(shown).not.toContain(text);
+  for (const text of PASTE_SECRETS) expect(shown).not.toContain(text);
 
   // The IPv6 entry selected and tested: the selection line and both test lines bracket it too.
   fireEvent.press(within(screen.getByTestId('config-row-1')).getByText(/^Berlin 2/));

@@ -1,4 +1,4 @@
-// TCP connect on Android through the app's own module (java.net.Socket with its own deadline),
+// TCP connect on Android through the app's own module (non-blocking sockets with their own deadline),
 // with a deadline here as a backstop should the native call never answer.
 import * as QuorvaneDevice from '../../../modules/quorvane-device';
 import type { TcpClient, TcpConnection } from '../types';
