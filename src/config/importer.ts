@@ -4,7 +4,7 @@ import { fitsInt64, readInt64 } from '../text/integer';
 import { percentDecode, percentDecodeUriText } from '../text/percent';
 import { splitQuery } from '../text/query';
 import { trimSpace } from '../text/trim';
-import { parseUri } from '../text/uri';
+import { ipv6WithZone, isIPv6, parseUri } from '../text/uri';
 import { PLAIN_DEFAULTS, readJsonText, recordOf, type TunnelConfig } from './tunnelConfig';
 
 const SS_DEFAULT_PORT = 8388n;
@@ -108,19 +108,27 @@ function ssHostPart(text: string, at: number): string {
   return head.slice(head.lastIndexOf('@') + 1);
 }
 
-/** Server and port of an ss host part: "host:port", "[v6]:port", a v6 address and port without brackets, or a bare host. */
+/**
+ * Server and port of an ss host part: "host:port", "[v6]:port" (a zone written "%25zone" as RFC 6874
+ * writes it gives "v6%zone"), an IPv6 address alone, or a bare host. A host part with more than one
+ * ":" that is no address is an address without brackets and its port: the port is after the last ":".
+ */
 function ssServerAndPort(hostPart: string): { server: string; port: bigint } {
   let server: string;
   let portText: string;
   const close = hostPart.startsWith('[') ? hostPart.indexOf(']') : -1;
   if (close >= 0) {
-    server = hostPart.slice(1, close);
+    const literal = hostPart.slice(1, close);
+    const zoned = literal.indexOf('%') < 0 ? null : ipv6WithZone(literal);
+    server = zoned === null ? literal : `${zoned.address}%${zoned.zone}`;
     const rest = hostPart.slice(close + 1);
     portText = rest.startsWith(':') ? rest.slice(1) : '';
+  } else if (isIPv6(hostPart)) {
+    server = hostPart;
+    portText = '';
   } else {
     const first = hostPart.indexOf(':');
     const last = hostPart.lastIndexOf(':');
-    // Some generators write an IPv6 address without brackets: its port is after the last ":".
     const bareV6 = first !== last && hostPart.indexOf('[') < 0 && hostPart.indexOf(']') < 0;
     server = first < 0 ? hostPart : hostPart.slice(0, bareV6 ? last : first);
     portText = first < 0 ? hostPart : hostPart.slice(last + 1);

@@ -1,7 +1,7 @@
 // One tunnel or proxy configuration: its JSON object form, the locked payload and its usable form.
 import { decodeBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
-import { getOwn, integerOf, isJsonObject, jsonObject, parseJson, parseJsonByHand, parseObjectWithEngine, textForm, type JsonObject, type JsonValue } from '../text/json';
+import { getOwn, isJsonObject, jsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
 import { decodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
 import { LOCKED_KEY } from './lockedKey';
@@ -88,30 +88,14 @@ function textOf(value: JsonValue): string {
   }
 }
 
-/**
- * The text of the object that readOwnFields reads when it reads the engine's own parse
- * (parseObjectWithEngine), whose numbers, arrays and objects are not yet JSON values; else null.
- */
-let engineText: string | null = null;
-/** Thrown where a value of the engine's parse cannot be taken: the text is read by parseJson instead. */
-const NOT_FROM_ENGINE: unique symbol = Symbol('not from the engine');
-
 /** The text form of a present value (neither absent nor null), else the fallback. */
 function textOr(value: JsonValue | undefined, fallback: string): string {
   if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return fallback;
-  // The engine's numbers, arrays and objects are not yet JSON values: the text is read by parseJson.
-  if (engineText !== null && (typeof value === 'object' || typeof value === 'number')) throw NOT_FROM_ENGINE;
-  return textOf(value);
+  return value === undefined || value === null ? fallback : textOf(value);
 }
 
 function portOf(value: JsonValue | undefined): bigint {
   if (value === undefined || value === null) return DEFAULT_PORT;
-  if (engineText !== null && typeof value !== 'string' && typeof value !== 'boolean') {
-    const integer = typeof value === 'number' ? integerOf(engineText, 'port', value) : null;
-    if (integer === null) throw NOT_FROM_ENGINE;
-    return integer; // of at most 15 digits
-  }
   // An integer is its own text form read back; stored lists hold nothing else.
   if (typeof value === 'bigint') return fitsInt64(value) ? value : DEFAULT_PORT;
   try {
@@ -203,30 +187,10 @@ export interface RecordAndText {
 /**
  * fromJson of the object a JSON text holds, and the text form of its value under `textKey` (the
  * importer's vmess name), or null when the text is JSON but no object; throws SyntaxError when it
- * is no JSON. The same as fromJson(parseJson(text)), read from the engine's own parse wherever its
- * values serve (texts, flags, null, an integer port), which on the phone's engine is several times
- * faster than reading the text here.
+ * is no JSON.
  */
 export function readJsonText(text: string, textKey?: string): RecordAndText | null {
-  const raw = parseObjectWithEngine(text) as { readonly [key: string]: JsonValue | undefined } | null;
-  if (raw !== null) {
-    engineText = text;
-    try {
-      const extra = textKey === undefined ? undefined : raw[textKey];
-      return {
-        record: recordOf(readOwnFields(raw)),
-        text: extra === undefined || extra === null ? undefined : textOr(extra, ''),
-      };
-    } catch {
-      // A value the engine's parse does not give exactly: the text is read below.
-    } finally {
-      engineText = null;
-    }
-  }
-  // Where the engine's parse was not taken, the hand reader reads the text: parseJson's engine path
-  // checks only the literals that its value shows, and a lenient engine's value need not show every
-  // one (a literal outside the grammar under a key that a later key of the same name overwrote).
-  const value = raw === null ? parseJsonByHand(text) : parseJson(text);
+  const value = parseJson(text);
   if (!isJsonObject(value)) return null;
   const extra = textKey === undefined ? undefined : lookUp(value, textKey);
   return { record: TunnelConfig.fromJson(value), text: extra === undefined ? undefined : textOf(extra) };

@@ -101,8 +101,18 @@ test.each([
   ['AB', 'AB=='],
   ['ABC', 'ABC='],
   ['ABCD', 'ABCD'],
-  ['%2B', '%2B='],
   ['ABCDE', 'ABCDE==='],
+  // An escape counts as the one character it stands for; a "%" without two hexadecimal digits as itself.
+  ['%2B', '%2B==='],
+  ['A%2B', 'A%2B=='],
+  ['AB%2f', 'AB%2f='],
+  ['ABC%3D', 'ABC%3D'],
+  ['AB%3D%3D', 'AB%3D%3D'],
+  ['%41%42%43%44', '%41%42%43%44'],
+  ['AB%', 'AB%='],
+  ['AB%4', 'AB%4'],
+  ['A%zz', 'A%zz'],
+  ['%%41', '%%41=='],
 ])('padBase64(%j) is %j', (text, padded) => {
   expect(padBase64(text)).toBe(padded);
 });

@@ -172,9 +172,19 @@ export function decodeBase64ByHand(text: string): Uint8Array {
   return bytes;
 }
 
-/** The text with "=" appended up to a multiple of four characters, counting the text as written. */
+/**
+ * The text with "=" appended up to a multiple of four characters, each percent-escape counted as
+ * the one character it stands for, as decodeBase64 counts it (a link's encoder may write "=" as %3D).
+ */
 export function padBase64(text: string): string {
-  return text + '='.repeat((4 - (text.length % 4)) % 4);
+  let length = text.length;
+  for (let at = text.indexOf('%'); at >= 0; at = text.indexOf('%', at + 1)) {
+    if (hexValue(text.charCodeAt(at + 1)) >= 0 && hexValue(text.charCodeAt(at + 2)) >= 0) {
+      length -= 2;
+      at += 2;
+    }
+  }
+  return text + '='.repeat((4 - (length % 4)) % 4);
 }
 
 /** The engine's atob where it has one (Hermes before V1 has not). */
