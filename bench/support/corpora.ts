@@ -1,7 +1,8 @@
-// Inputs of the text-core benchmarks, the same on every engine: the stored 5,000-entry list, the
-// 10,000 mixed pasted texts, and the naive reader the importer is measured against. Nothing here
-// needs a global that the phone's engine may lack (no Buffer, atob or URL without a stand-in).
-import { encodeBase64, encodeBase64Text } from '../../src/config/testSupport/encodeLocked';
+// Inputs of the text-core benchmarks, the same on every engine: the stored 5,000-entry list and
+// the 10,000 mixed pasted texts, each also as real lists come (names in other scripts, \u escapes,
+// locked entries), and the naive reader the importer is measured against. Nothing here needs a
+// global that the phone's engine may lack (no Buffer, atob or URL without a stand-in).
+import { encodeBase64, encodeBase64Text, encodeLockedPayload } from '../../src/config/testSupport/encodeLocked';
 
 export const LIST_ENTRIES = 5000;
 
@@ -76,13 +77,73 @@ export function storedListText(entries = LIST_ENTRIES): string {
   return `[${items.join(',')}]`;
 }
 
+/** Place names in the scripts real lists carry: accented Latin, Cyrillic, Greek, Arabic, CJK. */
+const PLACES = ['München', 'Zürich', 'São Paulo', 'Москва', '東京', 'İstanbul', 'Kraków', 'القاهرة', 'Hà Nội', 'Αθήνα'];
+
+/** Every character outside ASCII as a \u escape, as writers that keep to ASCII give JSON. */
+function asciiEscaped(json: string): string {
+  return json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** A plain entry of the app's own form, its name and remarks given. */
+function plainEntry(i: number, name: string, remarks: string): Record<string, unknown> {
+  const country = COUNTRIES[i % COUNTRIES.length];
+  const server = `srv${i}.${country.toLowerCase().replace(/ /g, '')}.example.net`;
+  return {
+    app: 'Brannox', version: 1, name, country, protocol: PROTOCOLS[i % PROTOCOLS.length], server, port: 443 + (i % 7) * 1000,
+    uuid_password: uuidOf(i + 1), network: 'ws', tls: true, sni_host: server, path: '/ws', inject_mode: 'PROXY',
+    payload_header: '', expiry: '', remarks,
+  };
+}
+
+/** A locked entry of the app's own form whose payload holds a plain one. */
+function lockedEntry(i: number, name: string): Record<string, unknown> {
+  const plain = plainEntry(i, name, '');
+  return {
+    app: 'Brannox', version: 1, locked: true, name, country: plain.country, protocol: plain.protocol,
+    encryptedLockedConfig: encodeLockedPayload(JSON.stringify(plain)),
+  };
+}
+
+/**
+ * A stored list as real ones come: every name with letters outside ASCII, every plain entry with
+ * a \u escape in its remarks (a list written by a writer that escapes), every fifth entry locked.
+ * The app writes such a list back with the escaped character itself.
+ */
+export function realListText(entries = LIST_ENTRIES): string {
+  const items: string[] = [];
+  for (let i = 0; i < entries; i++) {
+    const name = `${PLACES[i % PLACES.length]} ${PROTOCOLS[i % PROTOCOLS.length]} #${i}`;
+    if (i % 5 === 4) {
+      items.push(JSON.stringify(lockedEntry(i, name)));
+      continue;
+    }
+    const remarks = `Gr\\u00fc\\u00dfe aus ${i % 100}`;
+    items.push(JSON.stringify(plainEntry(i, name, '')).replace('"remarks":""', `"remarks":"${remarks}"`));
+  }
+  return `[${items.join(',')}]`;
+}
+
 export type Kind = 'vmess' | 'vless' | 'trojan' | 'ss' | 'json';
 export const KINDS: readonly Kind[] = ['vmess', 'vless', 'trojan', 'ss', 'json'];
 export const CORPUS_SIZE = 10_000;
 
 /** 10,000 pasted texts, the five kinds in turn, from a fixed seed. */
 export function importCorpus(size = CORPUS_SIZE): string[] {
-  let seed = 0x2545f491;
+  return pastedTexts(size, false);
+}
+
+/**
+ * 10,000 pasted texts as real lists give them, the five kinds in turn: every name in another
+ * script, vmess payloads written with \u escapes for all that is not ASCII, JSON texts with a \u
+ * escape in a text and every fifth of them locked.
+ */
+export function realImportCorpus(size = CORPUS_SIZE): string[] {
+  return pastedTexts(size, true);
+}
+
+function pastedTexts(size: number, real: boolean): string[] {
+  let seed = real ? 0x6b43a9b5 : 0x2545f491;
   function random(): number {
     seed ^= seed << 13;
     seed ^= seed >>> 17;
@@ -94,21 +155,19 @@ export function importCorpus(size = CORPUS_SIZE): string[] {
   const host = () => `${word(6)}.${pick(['example.com', 'example.net', 'cdn.example.org'])}`;
   const uuid = () => [8, 4, 4, 4, 12].map(word).join('-');
   const port = () => String(pick([443, 8443, 2053, 80, 8080, 8388, 1 + Math.floor(random() * 65535)]));
-  const label = () => pick(['Frankfurt', 'Node', 'Server Ä', 'Tokyo 東京', 'fast']) + ' ' + word(3);
+  const label = () => (real ? pick(PLACES) : pick(['Frankfurt', 'Node', 'Server Ä', 'Tokyo 東京', 'fast'])) + ' ' + word(3);
   const b64 = (text: string) => encodeBase64Text(text);
+  let jsonTexts = 0;
 
   function makeText(kind: Kind): string {
     switch (kind) {
-      case 'vmess':
-        return (
-          'vmess://' +
-          b64(
-            JSON.stringify({
-              v: '2', ps: label(), add: host(), port: port(), id: uuid(), aid: '0', scy: 'auto',
-              net: pick(['ws', 'tcp', 'grpc']), type: 'none', host: host(), path: '/' + word(5), tls: pick(['tls', '']), sni: '',
-            }),
-          )
-        );
+      case 'vmess': {
+        const payload = JSON.stringify({
+          v: '2', ps: label(), add: host(), port: port(), id: uuid(), aid: '0', scy: 'auto',
+          net: pick(['ws', 'tcp', 'grpc']), type: 'none', host: host(), path: '/' + word(5), tls: pick(['tls', '']), sni: '',
+        });
+        return 'vmess://' + b64(real ? asciiEscaped(payload) : payload);
+      }
       case 'vless':
       case 'trojan': {
         const query = `type=${pick(['ws', 'tcp', 'grpc'])}&security=${pick(['tls', 'reality', 'none'])}&sni=${host()}&path=%2F${word(4)}&encryption=none`;
@@ -118,12 +177,16 @@ export function importCorpus(size = CORPUS_SIZE): string[] {
         return random() < 0.7
           ? `ss://${b64(`${pick(['aes-256-gcm', 'chacha20-ietf-poly1305'])}:${word(16)}`)}@${host()}:${port()}#${encodeURIComponent(label())}`
           : `ss://${b64(`aes-128-gcm:${word(12)}@${host()}:${port()}`)}#${encodeURIComponent(label())}`;
-      case 'json':
-        return JSON.stringify({
+      case 'json': {
+        const object = {
           app: 'Brannox', version: 1, name: label(), country: 'Germany', protocol: 'VLESS', server: host(), port: Number(port()),
           uuid_password: uuid(), network: 'ws', tls: random() < 0.5, sni_host: host(), path: '/' + word(4), inject_mode: 'PROXY',
           payload_header: '', expiry: '', remarks: word(10),
-        });
+        };
+        if (!real) return JSON.stringify(object);
+        if (jsonTexts++ % 5 === 4) return JSON.stringify(lockedEntry(jsonTexts, object.name));
+        return JSON.stringify(object).replace(/"remarks":"/, '"remarks":"\\u00bb ');
+      }
     }
   }
   return Array.from({ length: size }, (_, i) => makeText(KINDS[i % KINDS.length]));

@@ -1,10 +1,11 @@
 // The text core against the engine's own facilities, on whichever engine runs it: the JSON reader
 // and writer on the stored 5,000-entry list, the list read as _load reads it, and parseAny on the
-// 10,000 mixed texts against the naive reader. Ratios against baselines timed in the same run.
+// 10,000 mixed texts against the naive reader, each on the present inputs and on inputs as real
+// lists come. Ratios against baselines timed in the same run.
 import { parseAny } from '../../src/config/importer';
 import { TunnelConfig } from '../../src/config/tunnelConfig';
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/text/json';
-import { KINDS, importCorpus, naiveFacilities, naiveRead, storedListText } from './corpora';
+import { KINDS, importCorpus, naiveFacilities, naiveRead, realImportCorpus, realListText, storedListText } from './corpora';
 
 /** Milliseconds from some fixed point; sub-millisecond where the engine has it. */
 export type Clock = () => number;
@@ -107,33 +108,57 @@ export interface Verdict {
 
 type Report = (name: string, ours: number, base: number, baseName: string, target: number) => void;
 
+/** The targets, as ratios to the baseline: the phone's engine is held to more than V8 on the list. */
+export interface Targets {
+  parseJson: number;
+  stringifyJson: number;
+  load: number;
+  parseAny: number;
+}
+
+export function targetsFor(engineName: string): Targets {
+  return engineName.startsWith('Hermes')
+    ? { parseJson: 2.5, stringifyJson: 2, load: 2.5, parseAny: 2 }
+    : { parseJson: 3, stringifyJson: 3, load: 3, parseAny: 2 };
+}
+
+/** The two inputs of each part: the present ones, and ones as real lists come. */
+const LISTS = [
+  { suffix: '', about: 'stored list', text: storedListText },
+  { suffix: ', real list', about: 'stored list as real ones come (names in other scripts, \\u escapes, every fifth entry locked)', text: realListText },
+] as const;
+const CORPORA = [
+  { suffix: '', about: 'mixed texts', texts: importCorpus },
+  { suffix: ', real texts', about: 'mixed texts as real lists give them', texts: realImportCorpus },
+] as const;
+
 /** The stored list: read, written and read as _load reads it. */
-function listBench(engine: BenchEngine, print: (line: string) => void, report: Report): void {
-  const text = storedListText();
+function listBench(engine: BenchEngine, print: (line: string) => void, report: Report, targets: Targets, list: (typeof LISTS)[number]): void {
+  const text = list.text();
   const parsed: JsonValue = parseJson(text);
   const nativeParsed: unknown = JSON.parse(text);
-  // The writer must give back the stored text exactly.
-  if (stringifyJson(parsed) !== text) throw new Error('stringifyJson does not reproduce the stored text');
-  print(`${engine.name}: stored list of 5,000 entries, ${(text.length / 1024).toFixed(0)} KiB`);
+  // The writer must give back the text the engine's writer gives (the lists hold no reals).
+  if (stringifyJson(parsed) !== JSON.stringify(nativeParsed)) throw new Error('stringifyJson does not write the stored list as JSON.stringify does');
+  print(`${engine.name}: ${list.about}, 5,000 entries, ${(text.length / 1024).toFixed(0)} KiB`);
   const [parseMs, nativeParseMs, loadMs] = timeEach(engine, [() => parseJson(text), () => JSON.parse(text), () => loadList(text)]);
-  report('parseJson', parseMs, nativeParseMs, 'JSON.parse', 3);
+  report(`parseJson${list.suffix}`, parseMs, nativeParseMs, 'JSON.parse', targets.parseJson);
   const [writeMs, nativeWriteMs] = timeEach(engine, [() => stringifyJson(parsed), () => JSON.stringify(nativeParsed)]);
-  report('stringifyJson', writeMs, nativeWriteMs, 'JSON.stringify', 3);
-  report('_load reading (parseJson + fromJson)', loadMs, nativeParseMs, 'JSON.parse', 3);
+  report(`stringifyJson${list.suffix}`, writeMs, nativeWriteMs, 'JSON.stringify', targets.stringifyJson);
+  report(`_load reading (parseJson + fromJson)${list.suffix}`, loadMs, nativeParseMs, 'JSON.parse', targets.load);
 }
 
 /** parseAny on the mixed texts, all kinds together and each kind alone. */
-function importBench(engine: BenchEngine, print: (line: string) => void, report: Report): void {
-  const corpus = importCorpus();
+function importBench(engine: BenchEngine, print: (line: string) => void, report: Report, targets: Targets, set: (typeof CORPORA)[number]): void {
+  const corpus = set.texts();
   const misses = readAll(parseAny, corpus);
   if (misses > 0) throw new Error(`${misses} corpus texts gave no result`);
-  print(`${engine.name}: parseAny on ${corpus.length.toLocaleString('en-US')} mixed texts against the naive reader (${naiveFacilities})`);
+  print(`${engine.name}: parseAny on ${corpus.length.toLocaleString('en-US')} ${set.about} against the naive reader (${naiveFacilities})`);
   const [allMs, allNaiveMs] = timeEach(engine, [() => readAll(parseAny, corpus), () => readAll(naiveRead, corpus)]);
-  report('parseAny, all kinds', allMs, allNaiveMs, 'naive', 2);
+  report(`parseAny, all kinds${set.suffix}`, allMs, allNaiveMs, 'naive', targets.parseAny);
   for (const kind of KINDS) {
     const texts = corpus.filter((_, i) => KINDS[i % KINDS.length] === kind);
     const [oursMs, naiveMs] = timeEach(engine, [() => readAll(parseAny, texts), () => readAll(naiveRead, texts)]);
-    report(`parseAny, ${kind}`, oursMs, naiveMs, 'naive', 2);
+    report(`parseAny, ${kind}${set.suffix}`, oursMs, naiveMs, 'naive', targets.parseAny);
   }
 }
 
@@ -146,9 +171,10 @@ export function runTextCoreBench(engine: BenchEngine, print: (line: string) => v
     verdicts.push({ name, ratio, target });
     print(`${name}: ${f(ours)} ms, ${baseName} ${f(base)} ms, ${ratio.toFixed(2)}x (target at most ${target}x)`);
   };
+  const targets = targetsFor(engine.name);
   // Each part in a function of its own: the list is garbage by the time the texts are read.
-  listBench(engine, print, report);
-  importBench(engine, print, report);
+  for (const list of LISTS) listBench(engine, print, report, targets, list);
+  for (const set of CORPORA) importBench(engine, print, report, targets, set);
   return verdicts;
 }
 
