@@ -62,7 +62,6 @@ describe('the engine\'s parse is taken only for texts of the grammar, however le
     ['an exponent without digits after a fraction, then white space', '{"x":1.5e ,"y":2}'],
     ['a plus sign', '{"x":+1}'],
     ['a plus sign in an array', '[1, +1]'],
-    ['a hexadecimal number', '{"x":0x10}'],
     ['a \\u escape with U+0010 for a digit', '["\\u00\u00100"]'],
     ['a \\u escape with U+0010 to U+0013 for digits, in a key', '{"\\u\u0010\u0011\u0012\u0013":1}'],
     ['a \\u escape with U+0019 for a digit, behind a good one', '{"n":"\\u00e9\\u001\u0019"}'],
@@ -101,11 +100,32 @@ describe('the engine\'s parse is taken only for texts of the grammar, however le
   test.each<[string, Leniency, string]>([
     ['lets a trailing comma through', { commas: true }, '[null,]'],
     ['does not keep the key order', { keyOrder: true }, '{"b":1,"a":2}'],
+    ['reads numbers of other bases', { bases: true }, '{"x":0x10}'],
   ])('an engine that %s is not used', (_name, leniency, text) => {
     const fresh = jsonWith(lenientParse(leniency));
     expect(fresh.parseJsonWithEngine('["a",true]')).toBeUndefined();
     expect(fresh.parseJsonWithEngine('{"a":"x"}')).toBeUndefined();
     expect(outcome(() => fresh.parseJson(text))).toEqual(outcome(() => parseJsonByHand(text)));
+  });
+});
+
+describe('what the length of a text shows', () => {
+  // A text is taken from the engine only when it is as long as its value written compactly: a
+  // member overwritten, white space, or a literal other than the plain one of its integer each make
+  // it longer, and an exponent for a multiple of 100, as long or shorter, is read where it stands.
+  test.each([
+    ['an exponent as long as the plain literal', '{"port":1e2}'],
+    ['an exponent shorter than the plain literal, in an array', '[100,1E3]'],
+    ['an exponent after a key written with an escape', '{"x":"\\n","port":1e3}'],
+    ['a shorter exponent and an overwritten member of the same length', '{"port":5,"\\u0070ort":1e12}'],
+    ['a shorter exponent beside an overwritten lenient literal', '{"a":-01,"a":"x","b":1e5}'],
+    ['a fraction of zeros', '{"port":443.0}'],
+    ['a multiple of 100 written plainly', '{"port":8000,"v":[200,-300]}'],
+    ['an overwritten member', '{"a":1,"a":2}'],
+    ['white space inside', '{"a": 1}'],
+    ['white space around', ' \n{"a":1}\t'],
+  ])('%s: %s', (_title, text) => {
+    for (const json of [{ parseJson }, jsonWith(lenientParse(HERMES_LIKE))]) expect(outcome(() => json.parseJson(text))).toEqual(outcome(() => readStrictJson(text)));
   });
 });
 

@@ -4,20 +4,19 @@
 // their prototype, integers become bigint).
 //
 // What the engine's parse is not trusted with, and how each is made sure of:
-// - The grammar but for number literals and \u escapes: checked at start (REFUSED, SAMPLE); an
-//   engine that reads any of it otherwise is not used.
-// - Number literals: no engine keeps integers and reals apart, and some read literals RFC 8259
-//   refuses (the Hermes VM reads -01, 1., -.5 and 1.e5). Each number of the value is read again
-//   where it stands, and only integer literals of the grammar of at most 15 digits pass.
+// - The grammar but for decimal number literals and \u escapes: checked at start (REFUSED, SAMPLE);
+//   an engine that reads any of it otherwise is not used.
 // - \u escapes: the Hermes VM takes U+0010 to U+0019 for hexadecimal digits. Each escape is read.
+// - Number literals: no engine keeps integers and reals apart, and some read literals RFC 8259
+//   refuses (the Hermes VM reads -01, 1., -.5 and 1.e5). Only texts whose numbers are all integers
+//   of at most 15 digits are taken, and only when the text is exactly as long as its value written
+//   compactly (its escapes counted as written). Every other literal of an integer (a sign, zeros or
+//   a fraction too many, an exponent) is longer than the plain one, except an exponent for a
+//   multiple of 100 ("1e2"): such a number's literal is read where it stands.
 // - What the value does not show: a member that a later one of the same key overwrote, with
-//   whatever literal, nesting or digits it held. A text whose literals and escapes are all read
-//   and which has no white space between its tokens is exactly as long as its value written
-//   compactly without escapes; one with a member left out is longer. Only such texts are taken.
+//   whatever literal, nesting or digits it held, makes the text longer than its value; so does
+//   white space between tokens. Such texts are left to the hand reader.
 // - Nesting deeper than MAX_DEPTH and longer integers: the hand reader's, which refuses or reads them.
-// Everything else (white space, repeated keys, reals, a key with an escape, any doubt) is read by
-// the hand reader.
-import { hexValue } from './hex';
 import { MAX_DEPTH, cachedBigInt, type JsonObject, type JsonValue } from './jsonValue';
 
 /** Texts RFC 8259 refuses for other reasons than number literals and \u escapes: one or more of each kind. */
@@ -27,6 +26,8 @@ const REFUSED = [
   '{"a":null "b":null}', '{a:null}', "{'a':null}", "['a']", '{null:null}', '{["a"]:null}',
   '[nul]', '[nulll]', '[True]', '[NULL]', '[tru]', '[fals]', '[undefined]', '[NaN]', '[Infinity]', '[-Infinity]',
   '[-]', '[+]', '[.]', '[e]', '[-e]', '[0x]', '[x1]',
+  // Numbers of other bases and digits: the length check above holds for decimal literals only.
+  '[0x10]', '[0X1A]', '[0b1]', '[0o7]', '[1_0]', '[\u0661]', '[\uff11]', '[1n]',
   '["\\x41"]', '["\\\'"]', '["\\a"]', '["\\U0041"]', '["\\0"]', '["\\\n"]', '["\\ "]', '["abc]', '["a"b"]', '["\\"]',
   '[\fnull]', '[null\v]', '[\u00a0]', '[\ufeff]', '\ufeff[]', '[\u2028]', '[\u0085]', '[\u3000]', '[\u0000]', '[\u001f]',
   '[/**/]', '[]//', '["a"+"b"]', '(null)',
@@ -89,9 +90,9 @@ const CONTROL = /[\u0000-\u001f]/;
 
 /** What a walk found out about a value, for the checks after it. */
 class Adoption {
-  numbers = 0;
+  /** Whether an array holds a multiple of 100. */
   arrayNumbers = false;
-  /** The keys under which objects hold numbers, while there are few of them. */
+  /** The keys under which objects hold multiples of 100, while there are few of them. */
   numberKeys: string[] = [];
   manyNumberKeys = false;
   /** The key noted last; undefined before the first, so that every key, the empty one too, is noted. */
@@ -126,15 +127,17 @@ export function parseJsonWithEngine(text: string): JsonValue | undefined {
   const adoption = new Adoption();
   const length = adopt(value as JsonValue[] | JsonObject, 1, adoption);
   if (length === NOT_TAKEN) return undefined;
-  if (adoption.numbers > 0 && !integerLiteralsOnly(text, adoption)) return undefined;
-  if (length + escapes !== text.length - outerSpace(text)) return undefined;
+  if ((adoption.numberKeys.length > 0 || adoption.arrayNumbers) && !integerLiteralsOnly(text, escapes > 0, adoption)) return undefined;
+  // White space around the value is the only white space a text read so may hold.
+  const compact = text.length - escapes;
+  if (length !== compact && length !== compact - outerSpace(text)) return undefined;
   return value as JsonValue;
 }
 
 /**
  * Takes over a container of the engine's parse in place (no prototype, bigint integers), notes where
- * its numbers stand, and gives its length written compactly without escapes; NOT_TAKEN where it
- * cannot serve (nesting too deep, a number that is no integer of at most 15 digits).
+ * its multiples of 100 stand, and gives its length written compactly without escapes; NOT_TAKEN
+ * where it cannot serve (nesting too deep, a number that is no integer of at most 15 digits).
  */
 function adopt(container: JsonValue[] | JsonObject, depth: number, adoption: Adoption): number {
   if (depth > MAX_DEPTH) return NOT_TAKEN;
@@ -154,8 +157,7 @@ function adopt(container: JsonValue[] | JsonObject, depth: number, adoption: Ado
       } else if (typeof item === 'number') {
         const digits = integerLength(item);
         if (digits === NOT_TAKEN) return NOT_TAKEN;
-        adoption.numbers++;
-        adoption.arrayNumbers = true;
+        if (item % 100 === 0 && item !== 0) adoption.arrayNumbers = true;
         container[i] = cachedBigInt(item);
         length += digits;
       } else {
@@ -180,8 +182,7 @@ function adopt(container: JsonValue[] | JsonObject, depth: number, adoption: Ado
     } else if (typeof item === 'number') {
       const digits = integerLength(item);
       if (digits === NOT_TAKEN) return NOT_TAKEN;
-      adoption.numbers++;
-      if (key !== adoption.lastNumberKey) noteNumberKey(adoption, key);
+      if (item % 100 === 0 && item !== 0 && key !== adoption.lastNumberKey) noteNumberKey(adoption, key);
       container[key] = cachedBigInt(item);
       length += digits;
     } else {
@@ -230,55 +231,40 @@ function outerSpace(text: string): number {
 }
 
 /**
- * How many characters longer the text's escapes are than the characters they stand for; NOT_TAKEN
- * for a \u escape without four hexadecimal digits, or an escape in a key (which the searches for
- * keys below would not find). The engine has read the text, so every backslash starts an escape.
+ * How many characters longer the text's escapes are than the characters they stand for, or
+ * NOT_TAKEN for a \u escape without four hexadecimal digits. The engine has read the text, so
+ * every backslash starts an escape, of two characters or six.
  */
 function escapeExcess(text: string): number {
   let excess = 0;
-  // The first quote after the escapes read so far: the end of their text unless another escape comes first.
-  let quote = -1;
-  for (let at = text.indexOf('\\'); at >= 0; ) {
-    let next: number;
-    if (text.charCodeAt(at + 1) === 0x75) {
-      if (
-        hexValue(text.charCodeAt(at + 2)) < 0 ||
-        hexValue(text.charCodeAt(at + 3)) < 0 ||
-        hexValue(text.charCodeAt(at + 4)) < 0 ||
-        hexValue(text.charCodeAt(at + 5)) < 0
-      ) {
-        return NOT_TAKEN;
-      }
-      excess += 5;
-      next = at + 6;
-    } else {
+  for (let at = text.indexOf('\\'); at >= 0; at = text.indexOf('\\', at + 2)) {
+    if (text.charCodeAt(at + 1) !== 0x75) {
       excess += 1;
-      next = at + 2;
+      continue;
     }
-    const backslash = text.indexOf('\\', next);
-    if (quote < next) quote = text.indexOf('"', next);
-    if ((backslash < 0 || quote < backslash) && colonAt(text, quote + 1)) return NOT_TAKEN;
-    at = backslash;
+    if (!(isHexDigit(text.charCodeAt(at + 2)) && isHexDigit(text.charCodeAt(at + 3)) && isHexDigit(text.charCodeAt(at + 4)) && isHexDigit(text.charCodeAt(at + 5)))) {
+      return NOT_TAKEN;
+    }
+    excess += 5;
+    at += 4;
   }
   return excess;
 }
 
-/** Whether a ":" stands at i, white space before it allowed. */
-function colonAt(text: string, i: number): boolean {
-  let c = text.charCodeAt(i);
-  while (isSpace(c)) c = text.charCodeAt(++i);
-  return c === 0x3a;
+/** Tested in line rather than by hexValue: a call per character costs more than the test on the phone's engine. */
+function isHexDigit(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46);
 }
 
 /**
- * False when a number literal of the text breaks the grammar or has a fraction or an exponent. An
- * object's number stands after its key and ":", an array's after "[" or ",", white space between.
- * Keys are written as they are (escapeExcess refuses others), so the places after the few keys
- * that hold numbers are all there is to look at; with many such keys every ":" is. A place inside
- * a text that looks like one only sends the text to the hand reader.
+ * False when a number literal of the text breaks the grammar or has a fraction or an exponent,
+ * where the adoption found multiples of 100. An object's number stands after its key and ":", an
+ * array's after "[" or ",", white space between. Without escapes every key is written as it is, so
+ * the places after the few keys that hold them are all there is to look at; otherwise every ":"
+ * is. A place inside a text that looks like one only sends the text to the hand reader.
  */
-function integerLiteralsOnly(text: string, adoption: Adoption): boolean {
-  if (adoption.manyNumberKeys) {
+function integerLiteralsOnly(text: string, escaped: boolean, adoption: Adoption): boolean {
+  if (escaped || adoption.manyNumberKeys) {
     if (!literalsAfter(text, ':', AFTER_ANY)) return false;
   } else {
     const keys = adoption.numberKeys;

@@ -9,7 +9,7 @@ import { MAX_DEPTH, MAX_INTEGER_DIGITS } from '../json';
 export const LENIENT_NUMBERS = ['-01', '1.', '-.5', '1.e5', '0.e1', '-00', '01', '.5', '+1', '1.0e', '0x10'];
 /** A text whose \u escape takes U+0010 for a digit, as the Hermes VM reads it; and one of the grammar. */
 const LENIENT_STRING = '"\\u00\u00100"';
-const NUMBERS = ['0', '-0', '1', '443', '-7', '10', '100', '1e2', '1.5', '-0.0', '2E-1', '999999999999999', '1000000000000000', '12345678901234567890'];
+const NUMBERS = ['0', '-0', '1', '443', '-7', '10', '100', '1e2', '-1E3', '5e+2', '8000', '1.5', '-0.0', '2E-1', '999999999999999', '1000000000000000', '12345678901234567890'];
 const STRINGS = ['""', '"h.example"', '"a:1,b"', '"[1,"', '"\\u0070ort"', '"\\"port\\":01"', '"caf\\u00e9"', '"é🚀"', '"x\\ny"'];
 
 /** A key, plain or with one of its letters written as a \u escape (the same key to a reader). */

@@ -3,8 +3,10 @@
 
 /** What a lenient engine lets through, each rewritten into what such an engine reads it as before the real JSON.parse reads it. */
 export interface Leniency {
-  /** Any run of number characters after "[", ":" or ",", as Number() reads it: -01, 1., .5, +1, 0x10, 1e. */
+  /** Any run of decimal number characters after "[", ":" or ",", as Number() reads it: -01, 1., .5, +1, 1.e5, 1e. */
   numbers?: boolean;
+  /** Numbers of other bases, as Number() reads them: 0x10, 0b1, 0o7. */
+  bases?: boolean;
   /** U+0010 to U+0019 taken for the digits 0 to 9 in a \u escape, as the Hermes VM takes them. */
   escapes?: boolean;
   /** Raw control characters, taken as if escaped. */
@@ -38,9 +40,10 @@ export function lenientParse(leniency: Leniency): (text: string) => unknown {
   return (text) => {
     let t = text;
     if (leniency.maxDepth !== undefined && depthOf(t) > leniency.maxDepth) throw new RangeError('Maximum nesting depth exceeded');
-    if (leniency.numbers) {
+    if (leniency.numbers || leniency.bases) {
       // Texts are passed over whole: what looks like a number inside one stays as it is.
-      t = t.replace(/"(?:[^"\\]|\\.)*"|(?<=[[:,]\s*)[-+.0-9][-+.0-9a-zA-Z]*/g, (run) => {
+      const runs = leniency.bases ? /"(?:[^"\\]|\\.)*"|(?<=[[:,]\s*)[-+.0-9][-+.0-9a-zA-Z]*/g : /"(?:[^"\\]|\\.)*"|(?<=[[:,]\s*)[-+.0-9][-+.0-9eE]*/g;
+      t = t.replace(runs, (run) => {
         if (run.startsWith('"')) return run;
         const value = Number(run.replace(/[eE][+-]?$/, ''));
         return Number.isFinite(value) ? String(value) : run;
