@@ -88,26 +88,19 @@ function textOf(value: JsonValue): string {
   }
 }
 
-/** The text form of a present value (neither absent nor null), else the fallback. */
-function textOr(value: JsonValue | undefined, fallback: string): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? fallback : textOf(value);
-}
-
 function portOf(value: JsonValue | undefined): bigint {
   if (value === undefined || value === null) return DEFAULT_PORT;
   // An integer is its own text form read back; stored lists hold nothing else.
   if (typeof value === 'bigint') return fitsInt64(value) ? value : DEFAULT_PORT;
   try {
-    return readInt64(textOf(value)) ?? DEFAULT_PORT;
+    return readInt64(typeof value === 'string' ? value : textOf(value)) ?? DEFAULT_PORT;
   } catch {
     return DEFAULT_PORT;
   }
 }
 
-function tlsOf(value: JsonValue | undefined): boolean {
-  return value === true || value === 'tls' || value === 1n || value === 1;
-}
+/** The ports of every stored record, read without the 64-bit range test (a comparison with a large bigint costs on the phone's engine). */
+const MAX_PLAIN_PORT = 0xffffn;
 
 /** Every key fromJson reads. */
 const FIELD_KEYS = [
@@ -124,15 +117,15 @@ const FIELD_KEYS = [
  */
 function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfigFields {
   const lockedPayload = o.encryptedLockedConfig;
-  const payload = typeof lockedPayload === 'string' ? lockedPayload : lockedPayload === undefined ? '' : textOr(lockedPayload, '');
+  const payload = typeof lockedPayload === 'string' ? lockedPayload : lockedPayload === undefined || lockedPayload === null ? '' : textOf(lockedPayload);
   const name = o.name;
   const country = o.country;
   const protocol = o.protocol;
   if (payload !== '') {
     return {
-      name: typeof name === 'string' ? name : textOr(name, 'Locked Config'),
-      country: typeof country === 'string' ? country : textOr(country, 'Other'),
-      protocol: typeof protocol === 'string' ? protocol : textOr(protocol, 'VLESS'),
+      name: typeof name === 'string' ? name : name === undefined || name === null ? 'Locked Config' : textOf(name),
+      country: typeof country === 'string' ? country : country === undefined || country === null ? 'Other' : textOf(country),
+      protocol: typeof protocol === 'string' ? protocol : protocol === undefined || protocol === null ? 'VLESS' : textOf(protocol),
       server: LOCKED_PLACEHOLDERS.server,
       port: LOCKED_PLACEHOLDERS.port,
       uuidPassword: LOCKED_PLACEHOLDERS.uuidPassword,
@@ -149,6 +142,8 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
     };
   }
   const server = o.server ?? o.add ?? o.address;
+  const port = o.port;
+  const tls = o.tls;
   const uuidPassword = o.uuid_password ?? o.uuid ?? o.password ?? o.id ?? o.ps;
   const network = o.network ?? o.net;
   const sniHost = o.sni_host ?? o.sni ?? o.host;
@@ -158,20 +153,20 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
   const expiry = o.expiry;
   const remarks = o.remarks;
   return {
-    name: typeof name === 'string' ? name : textOr(name, 'Imported Config'),
-    country: typeof country === 'string' ? country : textOr(country, 'Other'),
-    protocol: typeof protocol === 'string' ? protocol : textOr(protocol, 'VLESS'),
-    server: typeof server === 'string' ? server : textOr(server, ''),
-    port: portOf(o.port),
-    uuidPassword: typeof uuidPassword === 'string' ? uuidPassword : textOr(uuidPassword, ''),
-    network: typeof network === 'string' ? network : textOr(network, 'tcp'),
-    tls: tlsOf(o.tls),
-    sniHost: typeof sniHost === 'string' ? sniHost : textOr(sniHost, ''),
-    path: typeof path === 'string' ? path : textOr(path, ''),
-    injectMode: typeof injectMode === 'string' ? injectMode : textOr(injectMode, 'PROXY'),
-    payloadHeader: typeof payloadHeader === 'string' ? payloadHeader : textOr(payloadHeader, ''),
-    expiry: typeof expiry === 'string' ? expiry : textOr(expiry, ''),
-    remarks: typeof remarks === 'string' ? remarks : textOr(remarks, ''),
+    name: typeof name === 'string' ? name : name === undefined || name === null ? 'Imported Config' : textOf(name),
+    country: typeof country === 'string' ? country : country === undefined || country === null ? 'Other' : textOf(country),
+    protocol: typeof protocol === 'string' ? protocol : protocol === undefined || protocol === null ? 'VLESS' : textOf(protocol),
+    server: typeof server === 'string' ? server : server === undefined || server === null ? '' : textOf(server),
+    port: typeof port === 'bigint' && port >= 0n && port <= MAX_PLAIN_PORT ? port : portOf(port),
+    uuidPassword: typeof uuidPassword === 'string' ? uuidPassword : uuidPassword === undefined || uuidPassword === null ? '' : textOf(uuidPassword),
+    network: typeof network === 'string' ? network : network === undefined || network === null ? 'tcp' : textOf(network),
+    tls: tls === true || tls === 'tls' || tls === 1n || tls === 1,
+    sniHost: typeof sniHost === 'string' ? sniHost : sniHost === undefined || sniHost === null ? '' : textOf(sniHost),
+    path: typeof path === 'string' ? path : path === undefined || path === null ? '' : textOf(path),
+    injectMode: typeof injectMode === 'string' ? injectMode : injectMode === undefined || injectMode === null ? 'PROXY' : textOf(injectMode),
+    payloadHeader: typeof payloadHeader === 'string' ? payloadHeader : payloadHeader === undefined || payloadHeader === null ? '' : textOf(payloadHeader),
+    expiry: typeof expiry === 'string' ? expiry : expiry === undefined || expiry === null ? '' : textOf(expiry),
+    remarks: typeof remarks === 'string' ? remarks : remarks === undefined || remarks === null ? '' : textOf(remarks),
     locked: false,
     encryptedLockedConfig: '',
   };
@@ -192,8 +187,15 @@ export interface RecordAndText {
 export function readJsonText(text: string, textKey?: string): RecordAndText | null {
   const value = parseJson(text);
   if (!isJsonObject(value)) return null;
-  const extra = textKey === undefined ? undefined : lookUp(value, textKey);
-  return { record: TunnelConfig.fromJson(value), text: extra === undefined ? undefined : textOf(extra) };
+  // parseJson's objects have no prototype: a plain read gives own keys only.
+  const extra = textKey === undefined ? undefined : value[textKey];
+  let fields: TunnelConfigFields;
+  try {
+    fields = readOwnFields(value);
+  } catch {
+    fields = { ...PLAIN_DEFAULTS };
+  }
+  return { record: recordOf(fields), text: extra === undefined || extra === null ? undefined : textOf(extra) };
 }
 
 /** A null-prototype object of the own values under FIELD_KEYS; a look-up that throws counts as an absent key. */

@@ -122,6 +122,8 @@ describe('what the length of a text shows', () => {
     ['a fraction of zeros', '{"port":443.0}'],
     ['a multiple of 100 written plainly', '{"port":8000,"v":[200,-300]}'],
     ['an overwritten member', '{"a":1,"a":2}'],
+    ['an escape and a shorter exponent of a multiple of 100, as long together as the value', '{"\\u0062":1e7,"c":"x"}'],
+    ['an escape in a text and a shorter exponent', '{"a":"\\u00e9","b":1e7}'],
     ['white space inside', '{"a": 1}'],
     ['white space around', ' \n{"a":1}\t'],
   ])('%s: %s', (_title, text) => {

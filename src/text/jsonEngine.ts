@@ -92,8 +92,8 @@ const CONTROL = /[\u0000-\u001f]/;
 class Adoption {
   /** Whether an array holds a multiple of 100. */
   arrayNumbers = false;
-  /** The keys under which objects hold multiples of 100, while there are few of them. */
-  numberKeys: string[] = [];
+  /** The keys under which objects hold multiples of 100, while there are few of them; null before the first. */
+  numberKeys: string[] | null = null;
   manyNumberKeys = false;
   /** The key noted last; undefined before the first, so that every key, the empty one too, is noted. */
   lastNumberKey: string | undefined = undefined;
@@ -118,20 +118,36 @@ export function parseJsonWithEngine(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-  const escapes = text.indexOf('\\') < 0 ? 0 : escapeExcess(text);
-  if (escapes === NOT_TAKEN) return undefined;
   if (typeof value !== 'object' || value === null) {
     // A text, a flag or null stands for itself; a number is the hand reader's.
-    return typeof value === 'string' || typeof value === 'boolean' || value === null ? value : undefined;
+    if (typeof value === 'string') return escapesOf(text) === NOT_TAKEN ? undefined : value;
+    return typeof value === 'boolean' || value === null ? value : undefined;
   }
   const adoption = new Adoption();
   const length = adopt(value as JsonValue[] | JsonObject, 1, adoption);
   if (length === NOT_TAKEN) return undefined;
-  if ((adoption.numberKeys.length > 0 || adoption.arrayNumbers) && !integerLiteralsOnly(text, escapes > 0, adoption)) return undefined;
+  let escapes = UNKNOWN;
+  if (adoption.numberKeys !== null || adoption.arrayNumbers) {
+    escapes = escapesOf(text);
+    if (escapes === NOT_TAKEN || !integerLiteralsOnly(text, escapes > 0, adoption)) return undefined;
+  }
+  // Each escape, like white space or an overwritten member, makes the text longer than its value:
+  // one of exactly the value's length has none, and is not searched for them.
+  if (length === text.length) return value as JsonValue;
+  if (escapes === UNKNOWN) escapes = escapesOf(text);
+  if (escapes === NOT_TAKEN) return undefined;
   // White space around the value is the only white space a text read so may hold.
   const compact = text.length - escapes;
-  if (length !== compact && length !== compact - outerSpace(text)) return undefined;
-  return value as JsonValue;
+  return length === compact || length === compact - outerSpace(text) ? (value as JsonValue) : undefined;
+}
+
+/** Not yet found. */
+const UNKNOWN = -2;
+
+/** escapeExcess of a text, answered at once for one without a backslash. */
+function escapesOf(text: string): number {
+  const first = text.indexOf('\\');
+  return first < 0 ? 0 : escapeExcess(text, first);
 }
 
 /**
@@ -157,7 +173,7 @@ function adopt(container: JsonValue[] | JsonObject, depth: number, adoption: Ado
       } else if (typeof item === 'number') {
         const digits = integerLength(item);
         if (digits === NOT_TAKEN) return NOT_TAKEN;
-        if (item % 100 === 0 && item !== 0) adoption.arrayNumbers = true;
+        if (digits > 2 && isMultipleOf100(item)) adoption.arrayNumbers = true;
         container[i] = cachedBigInt(item);
         length += digits;
       } else {
@@ -180,9 +196,16 @@ function adopt(container: JsonValue[] | JsonObject, depth: number, adoption: Ado
       if (inner === NOT_TAKEN) return NOT_TAKEN;
       length += inner;
     } else if (typeof item === 'number') {
-      const digits = integerLength(item);
-      if (digits === NOT_TAKEN) return NOT_TAKEN;
-      if (item % 100 === 0 && item !== 0 && key !== adoption.lastNumberKey) noteNumberKey(adoption, key);
+      let digits: number;
+      // Ports and versions, the commonest numbers, in line: a call costs more on the phone's engine.
+      if ((item | 0) === item && item > 0 && item < 100000) {
+        digits = item < 10 ? 1 : item < 100 ? 2 : item < 1000 ? 3 : item < 10000 ? 4 : 5;
+        if (digits > 2 && ((item / 100) | 0) * 100 === item && key !== adoption.lastNumberKey) noteNumberKey(adoption, key);
+      } else {
+        digits = integerLength(item);
+        if (digits === NOT_TAKEN) return NOT_TAKEN;
+        if (digits > 2 && isMultipleOf100(item) && key !== adoption.lastNumberKey) noteNumberKey(adoption, key);
+      }
       container[key] = cachedBigInt(item);
       length += digits;
     } else {
@@ -192,8 +215,15 @@ function adopt(container: JsonValue[] | JsonObject, depth: number, adoption: Ado
   return length === 1 ? 2 : length;
 }
 
+/** For an integer of at most 15 digits: by division rather than %, which costs a call into the C library on the phone's engine. */
+function isMultipleOf100(value: number): boolean {
+  const quotient = value / 100;
+  return (quotient | 0) === quotient || (Math.abs(quotient) > 0x7fffffff && Math.floor(quotient) === quotient);
+}
+
 function noteNumberKey(adoption: Adoption, key: string): void {
   adoption.lastNumberKey = key;
+  if (adoption.numberKeys === null) adoption.numberKeys = [];
   const keys = adoption.numberKeys;
   if (keys.indexOf(key) >= 0) return;
   if (keys.length < MAX_NUMBER_KEYS) keys.push(key);
@@ -202,6 +232,14 @@ function noteNumberKey(adoption: Adoption, key: string): void {
 
 /** The length of the integer literal of the grammar that gives the number ("-0" for -0), or NOT_TAKEN beyond 15 digits or for a fraction. */
 function integerLength(value: number): number {
+  // The commonest (ports, versions) answered by comparisons alone: calls cost on the phone's engine.
+  if ((value | 0) === value && value > 0) {
+    if (value < 10) return 1;
+    if (value < 100) return 2;
+    if (value < 1000) return 3;
+    if (value < 10000) return 4;
+    if (value < 100000) return 5;
+  }
   if (!(value <= MAX_FAST_INTEGER && value >= -MAX_FAST_INTEGER) || !Number.isInteger(value)) return NOT_TAKEN;
   if (value === 0) return 1 / value < 0 ? 2 : 1;
   let length = 1;
@@ -232,29 +270,27 @@ function outerSpace(text: string): number {
 
 /**
  * How many characters longer the text's escapes are than the characters they stand for, or
- * NOT_TAKEN for a \u escape without four hexadecimal digits. The engine has read the text, so
- * every backslash starts an escape, of two characters or six.
+ * NOT_TAKEN for a \u escape without four hexadecimal digits; `first` is where its first backslash
+ * stands. The engine has read the text, so every backslash starts an escape, of two characters or six.
  */
-function escapeExcess(text: string): number {
+function escapeExcess(text: string, first: number): number {
   let excess = 0;
-  for (let at = text.indexOf('\\'); at >= 0; at = text.indexOf('\\', at + 2)) {
+  // The digits of every \u escape, tested together at the end: one call, where a test of each
+  // character would be four on the phone's engine.
+  let digits = '';
+  for (let at = first; at >= 0; at = text.indexOf('\\', at + 2)) {
     if (text.charCodeAt(at + 1) !== 0x75) {
       excess += 1;
       continue;
     }
-    if (!(isHexDigit(text.charCodeAt(at + 2)) && isHexDigit(text.charCodeAt(at + 3)) && isHexDigit(text.charCodeAt(at + 4)) && isHexDigit(text.charCodeAt(at + 5)))) {
-      return NOT_TAKEN;
-    }
+    digits += text.substr(at + 2, 4);
     excess += 5;
     at += 4;
   }
-  return excess;
+  return digits === '' || HEX_DIGITS.test(digits) ? excess : NOT_TAKEN;
 }
 
-/** Tested in line rather than by hexValue: a call per character costs more than the test on the phone's engine. */
-function isHexDigit(c: number): boolean {
-  return (c >= 0x30 && c <= 0x39) || (c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46);
-}
+const HEX_DIGITS = /^[0-9A-Fa-f]*$/;
 
 /**
  * False when a number literal of the text breaks the grammar or has a fraction or an exponent,
@@ -267,7 +303,7 @@ function integerLiteralsOnly(text: string, escaped: boolean, adoption: Adoption)
   if (escaped || adoption.manyNumberKeys) {
     if (!literalsAfter(text, ':', AFTER_ANY)) return false;
   } else {
-    const keys = adoption.numberKeys;
+    const keys = adoption.numberKeys ?? [];
     for (let k = 0; k < keys.length; k++) if (!literalsAfter(text, keys[k] + '"', AFTER_KEY)) return false;
   }
   return !adoption.arrayNumbers || (literalsAfter(text, ',', AFTER_ANY) && literalsAfter(text, '[', AFTER_ANY));

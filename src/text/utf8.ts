@@ -110,20 +110,17 @@ const engineEncoder = ((): { encodeInto(text: string, bytes: Uint8Array): { read
     return null;
   }
 })();
-/** Room for the encoder's bytes: ASCII texts up to this length are told apart in one call. */
-const ENCODED = new Uint8Array(16384);
+/** The longest text the encoder tells apart: room for three bytes a character, so that every such text fits whole. */
+const MAX_ENCODED = 8192;
+const ENCODED = new Uint8Array(3 * MAX_ENCODED);
 
 /**
  * Whether every character of the text is ASCII: by the engine's encoder where it serves, which
- * gives a byte per ASCII character and more for any other, many times faster than a regular
+ * writes a byte for each ASCII character and more for any other, many times faster than a regular
  * expression on the phone's engine (which runs one at some 80 machine instructions a character).
  */
 export function isAscii(text: string): boolean {
-  if (engineEncoder !== null && text.length <= ENCODED.length) {
-    const { read, written } = engineEncoder.encodeInto(text, ENCODED);
-    // Bytes run out before characters only where some character took more than one.
-    return read === text.length && written === read;
-  }
+  if (engineEncoder !== null && text.length <= MAX_ENCODED) return engineEncoder.encodeInto(text, ENCODED).written === text.length;
   return !NON_ASCII.test(text);
 }
 
