@@ -64,10 +64,14 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 // A byte string (one character per byte, as atob gives) of ASCII alone is its own text. Any other
-// is decoded by decodeURIComponent of its escape(): it reads the escapes of bytes 80..FF as UTF-8
-// strictly (every fault above fails it) and the escapes of ASCII as themselves, natively, far faster
-// than a loop here or a TextDecoder call with the copy into bytes it needs; where it does not
-// decode exactly so (checked at start), the decoder above serves.
+// decodes from its first byte above ASCII to its last: UTF-8 makes every character above ASCII of
+// bytes 80..FF only, so the bytes are well-formed exactly when that part is, and the ASCII around it
+// stands for itself. decodeURIComponent of that part's escapes decodes it strictly (every fault
+// above fails it) and natively, far faster than a loop here or a TextDecoder call with the copy
+// into bytes it needs; where it does not decode exactly so (checked at start), the decoder above serves.
+const FIRST_HIGH = /[\u0080-\u00ff]/;
+const LAST_HIGH = /[\u0080-\u00ff][\u0000-\u007f]*$/;
+
 function decodeEscaped(part: string): string {
   return decodeURIComponent(escape(part));
 }
@@ -81,8 +85,10 @@ const escapesDecode = typeof escape === 'function' && decodesStrictly((bytes) =>
 export function decodeUtf8Binary(binary: string): string {
   if (isAscii(binary)) return binary;
   if (escapesDecode) {
+    const first = binary.search(FIRST_HIGH);
+    const end = binary.search(LAST_HIGH) + 1;
     try {
-      return decodeEscaped(binary);
+      return binary.slice(0, first) + decodeEscaped(binary.slice(first, end)) + binary.slice(end);
     } catch {
       // Not well-formed: the decoder below gives the error, with the place of the fault.
     }
