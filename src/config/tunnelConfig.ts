@@ -186,7 +186,7 @@ export interface RecordAndText {
  */
 export function readJsonText(text: string, textKey?: string): RecordAndText | null {
   const value = parseJson(text);
-  if (!isJsonObject(value)) return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   // parseJson's objects have no prototype: a plain read gives own keys only.
   const extra = textKey === undefined ? undefined : value[textKey];
   let fields: TunnelConfigFields;

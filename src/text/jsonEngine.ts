@@ -89,14 +89,14 @@ const refusesControls = ((): boolean => {
 const CONTROL = /[\u0000-\u001f]/;
 
 /** What a walk found out about a value, for the checks after it. */
-class Adoption {
+interface Adoption {
   /** Whether an array holds a multiple of 100. */
-  arrayNumbers = false;
+  arrayNumbers: boolean;
   /** The keys under which objects hold multiples of 100, while there are few of them; null before the first. */
-  numberKeys: string[] | null = null;
-  manyNumberKeys = false;
+  numberKeys: string[] | null;
+  manyNumberKeys: boolean;
   /** The key noted last; undefined before the first, so that every key, the empty one too, is noted. */
-  lastNumberKey: string | undefined = undefined;
+  lastNumberKey: string | undefined;
 }
 
 const MAX_NUMBER_KEYS = 8;
@@ -123,7 +123,8 @@ export function parseJsonWithEngine(text: string): JsonValue | undefined {
     if (typeof value === 'string') return escapesOf(text) === NOT_TAKEN ? undefined : value;
     return typeof value === 'boolean' || value === null ? value : undefined;
   }
-  const adoption = new Adoption();
+  // A literal rather than a class: cheaper to make on the phone's engine, and one is made per text.
+  const adoption: Adoption = { arrayNumbers: false, numberKeys: null, manyNumberKeys: false, lastNumberKey: undefined };
   const length = adopt(value as JsonValue[] | JsonObject, 1, adoption);
   if (length === NOT_TAKEN) return undefined;
   let escapes = UNKNOWN;

@@ -42,17 +42,17 @@ export function formDecode(component: string): string {
 
 /** percentDecode by hand. */
 export function percentDecodeByHand(component: string): string {
-  return decodeByHand(component, false, false);
+  return decodeByHand(component, { plusIsSpace: false, keepNonAscii: false });
 }
 
 /** percentDecodeUriText by hand. */
 export function percentDecodeUriTextByHand(component: string): string {
-  return decodeByHand(component, false, true);
+  return decodeByHand(component, { plusIsSpace: false, keepNonAscii: true });
 }
 
 /** formDecode by hand. */
 export function formDecodeByHand(component: string): string {
-  return decodeByHand(component, true, true);
+  return decodeByHand(component, { plusIsSpace: true, keepNonAscii: true });
 }
 
 /** The bytes as UTF-8, strictly; a URIError where they are not well-formed, as decodeURIComponent's. */
@@ -64,7 +64,7 @@ function utf8Of(bytes: number[]): string {
   }
 }
 
-function decodeByHand(component: string, plusIsSpace: boolean, keepNonAscii: boolean): string {
+function decodeByHand(component: string, { plusIsSpace, keepNonAscii }: { plusIsSpace: boolean; keepNonAscii: boolean }): string {
   let out = '';
   let bytes: number[] = [];
   for (let i = 0; i < component.length; i++) {

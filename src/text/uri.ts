@@ -137,15 +137,19 @@ function pieces(groups: string[], mayEndInIPv4: boolean): number {
   return count;
 }
 
+/** Whether the groups given to pieces may end in an IPv4 address: only the last ones of an address may. */
+const MAY_END_IN_IPV4 = true;
+const NOT_LAST = false;
+
 /** IPv6address of RFC 3986 section 3.2.2: eight pieces, or fewer around one "::". */
 export function isIPv6(text: string): boolean {
   const gap = text.indexOf('::');
-  if (gap < 0) return pieces(text.split(':'), true) === 8;
+  if (gap < 0) return pieces(text.split(':'), MAY_END_IN_IPV4) === 8;
   if (text.indexOf('::', gap + 1) >= 0) return false;
   const left = text.slice(0, gap);
   const right = text.slice(gap + 2);
-  const before = left === '' ? 0 : pieces(left.split(':'), false);
-  const after = right === '' ? 0 : pieces(right.split(':'), true);
+  const before = left === '' ? 0 : pieces(left.split(':'), NOT_LAST);
+  const after = right === '' ? 0 : pieces(right.split(':'), MAY_END_IN_IPV4);
   return before >= 0 && after >= 0 && before + after <= 7;
 }
 
@@ -211,17 +215,21 @@ function readHostPort(text: string, byHand: boolean): { host: string; port: bigi
   return { host: host.toLowerCase(), port: colon < 0 ? null : readPort(text.slice(colon + 1), byHand) };
 }
 
+/** How parse checks the character sets: by the regular expressions above, or a character at a time. */
+const BY_REGULAR_EXPRESSIONS = false;
+const BY_HAND = true;
+
 /**
  * Parses scheme ":" ["//" authority] path ["?" query] ["#" fragment] by RFC 3986; throws on a
  * bad scheme, user info, host, IP literal, port or path. Query and fragment are not checked.
  */
 export function parseUri(text: string): Uri {
-  return parse(text, false);
+  return parse(text, BY_REGULAR_EXPRESSIONS);
 }
 
 /** parseUri with every character set checked by hand, a character at a time: the same results and errors, more slowly. */
 export function parseUriByHand(text: string): Uri {
-  return parse(text, true);
+  return parse(text, BY_HAND);
 }
 
 function parse(text: string, byHand: boolean): Uri {
