@@ -543,12 +543,15 @@ describe('every public reader, on the texts engines read differently, gives what
     ],
   ])('on %s', (_engine, readers) => {
     const { TunnelConfig: Config, parseJson: parse } = readers();
+    // The expected records are made by a fresh instance, whose calls the Hermes recording does not
+    // write down (its cases would hold values nested deeper than the VM's JSON.parse reads).
+    const Reference: typeof TunnelConfig = withEngineParse(JSON.parse, () => jest.requireActual('./tunnelConfig').TunnelConfig);
     const fieldsOrNull = (record: TunnelConfig | null) => (record === null ? null : fieldsOf(record));
     fc.assert(
       fc.property(jsonTextOfEveryKind, (text) => {
         const strict = outcome(() => readStrictJson(text));
         const object = typeof strict === 'object' && strict !== null && !Array.isArray(strict) && !('fails' in strict) ? (strict as JsonObject) : null;
-        const fields = object === null ? null : fieldsOf(TunnelConfig.fromJson(object));
+        const fields = object === null ? null : fieldsOf(Reference.fromJson(object));
 
         const payload = encodeLockedPayload(text);
         expect(Config.decodeOwnLocked(payload)).toEqual(object);
@@ -560,10 +563,8 @@ describe('every public reader, on the texts engines read differently, gives what
         expect(fieldsOrNull(Config.parseAny(text))).toEqual(text.startsWith('{') ? fields : null);
         expect(fieldsOrNull(Config.parseAny('vmess://' + encodeBase64(encodeUtf8(text))))).toEqual(fields && { ...fields, protocol: 'VMess' });
 
-        const list = outcome(() => parse(`[${text}]`));
-        const strictList = outcome(() => readStrictJson(`[${text}]`));
-        expect(list).toEqual(strictList);
-        if (Array.isArray(list) && object !== null) expect(fieldsOf(Config.fromJson(list[0] as JsonObject))).toEqual(fields);
+        // The stored list as _load reads it: parseJson, then fromJson of each element as above.
+        expect(outcome(() => parse(`[${text}]`))).toEqual(outcome(() => readStrictJson(`[${text}]`)));
       }),
       propertyRuns(800),
     );
