@@ -99,7 +99,7 @@ function portOf(value: JsonValue | undefined): bigint {
   }
 }
 
-/** The ports of every stored record, read without the 64-bit range test (a comparison with a large bigint costs on the phone's engine). */
+/** A port of 0 to 65535, as records hold them, is taken without the 64-bit range test: comparisons with large bigints cost on the phone's engine. */
 const MAX_PLAIN_PORT = 0xffffn;
 
 /** Every key fromJson reads. */

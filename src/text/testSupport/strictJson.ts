@@ -1,7 +1,7 @@
 // Test-only: a JSON reader written straight from the grammar of RFC 8259, token by token, with the
 // app's two limits (nesting and integer digits). The reference the app's readers are held to; it is
 // not fast and need not be.
-import { MAX_DEPTH, MAX_INTEGER_DIGITS, jsonObject, type JsonObject, type JsonValue } from '../json';
+import { MAX_DEPTH, MAX_INTEGER_DIGITS, type JsonObject, type JsonValue } from '../json';
 
 // The tokens of RFC 8259, each a sticky expression read where the previous token ended.
 const SPACE = /[ \t\n\r]*/y;
@@ -10,6 +10,17 @@ const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 const WORD = /true|false|null/y;
 const ESCAPE = /\\(?:u([0-9A-Fa-f]{4})|(.))/g;
 const SHORT: { [c: string]: string } = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+
+/**
+ * A JSON object of the entries, a later repeated key keeping its value at the first one's place.
+ * Made here, not by the text core's jsonObject: the Hermes recording writes down every call into
+ * the core, and would hold values nested deeper than the VM's JSON.parse reads.
+ */
+function objectOf(entries: [string, JsonValue][]): JsonObject {
+  const object = Object.create(null) as JsonObject;
+  for (const [key, value] of entries) object[key] = value;
+  return object;
+}
 
 class Reader {
   at = 0;
@@ -71,7 +82,7 @@ class Reader {
     this.at++;
     const entries: [string, JsonValue][] = [];
     this.space();
-    if (this.punctuation('}')) return jsonObject(entries);
+    if (this.punctuation('}')) return objectOf(entries);
     do {
       this.space();
       const key = this.string();
@@ -80,8 +91,7 @@ class Reader {
       entries.push([key, this.value(depth + 1)]);
     } while (this.punctuation(','));
     if (!this.punctuation('}')) this.fail('no "}"');
-    // A repeated key keeps its last value (jsonObject assigns in order).
-    return jsonObject(entries);
+    return objectOf(entries);
   }
 
   array(depth: number): JsonValue[] {
