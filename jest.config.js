@@ -44,7 +44,7 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       testRunner,
-      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -1,5 +1,8 @@
 // The connection test on the Node adapter: the elapsed time testConnection reports against a bare
 // net.connect to the same loopback server, and the time it reports for a listener that never accepts.
+// Connects are taken in pairs, back to back; the median of the pairs' differences, with bounds on
+// it, decides the overhead (support/gate.ts). Load only ever delays a timer, so a timeout reported
+// late is measured again, and one reported early fails at once.
 import * as net from 'net';
 import { TunnelConfig } from '../src/config/tunnelConfig';
 import type { DialogOpener } from '../src/home/dialogHost';
@@ -13,12 +16,17 @@ import { startPreviewHost } from '../preview/server';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+import { describe, gateAsync, passes } from './support/gate';
 
-const RUNS = 200;
+const SAMPLING = { first: 200, more: 200, max: 1000 };
 const WARM_UP_RUNS = 20;
 const OVERHEAD_TARGET_MS = 1;
 const PREVIEW_OVERHEAD_TARGET_MS = 5;
+/** Timeouts that must come out within their target; late ones measured again, up to TIMEOUT_TRIES runs. */
 const TIMEOUT_RUNS = 2;
+const TIMEOUT_TRIES = 6;
+/** The earliest a 5000 ms timeout may be reported: Node's timers fire up to 1 ms before their time. */
+const EARLIEST_MS = 4999;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -107,19 +115,25 @@ async function overhead(label: string, target: number, tcp?: TcpClient): Promise
     const exact: number[] = [];
     const reported: number[] = [];
     // Interleaved, so that both see the same machine state.
-    for (let i = 0; i < RUNS; i++) {
-      bare.push(await bareConnect(server.port));
-      const r = await screen.run();
-      if (!r.line.includes('SUCCESS')) throw new Error(`unexpected outcome: ${r.line}`);
-      exact.push(r.exact);
-      reported.push(r.reported);
-    }
-    const over = median(exact) - median(bare);
-    console.log(`${label}: loopback connect, ${RUNS} runs each (medians):`);
+    const pairs = async (count: number): Promise<number[]> => {
+      const differences: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const b = await bareConnect(server.port);
+        const r = await screen.run();
+        if (!r.line.includes('SUCCESS')) throw new Error(`unexpected outcome: ${r.line}`);
+        bare.push(b);
+        exact.push(r.exact);
+        reported.push(r.reported);
+        differences.push(r.exact - b);
+      }
+      return differences;
+    };
+    const result = await gateAsync(pairs, target, SAMPLING);
+    console.log(`${label}: loopback connect, ${result.count} pairs (medians):`);
     console.log(`  bare net.connect              ${fmt(median(bare))}`);
     console.log(`  testConnection, exact elapsed ${fmt(median(exact))}  (reported whole ms: median ${median(reported)}, max ${Math.max(...reported)})`);
-    console.log(`  overhead                      ${fmt(over)}  ratio ${(median(exact) / median(bare)).toFixed(2)}x  target < ${target} ms: ${over < target ? 'met' : 'MISSED'}`);
-    return over < target;
+    console.log(`  overhead                      ${describe(result, ' ms', 3)}  target < ${target} ms: ${result.decision}`);
+    return passes(result.decision);
   } finally {
     await server.close();
   }
@@ -127,20 +141,22 @@ async function overhead(label: string, target: number, tcp?: TcpClient): Promise
 
 async function timeout(): Promise<boolean> {
   const listener = await startStalledListener();
-  let ok = true;
+  let within = 0;
   try {
     const screen = screenFor('127.0.0.1', listener.port);
-    console.log('listener that never accepts (limit 5000 ms, target 5000 to 5050 ms):');
-    for (let i = 0; i < TIMEOUT_RUNS; i++) {
+    console.log(`listener that never accepts (limit 5000 ms, target ${EARLIEST_MS} to 5050 ms, ${TIMEOUT_RUNS} runs; a late one measured again):`);
+    for (let i = 0; i < TIMEOUT_TRIES && within < TIMEOUT_RUNS; i++) {
       const r = await screen.run();
-      const inTarget = r.reported >= 5000 && r.reported <= 5050;
-      ok &&= inTarget;
-      console.log(`  run ${i + 1}: reported ${r.reported} ms (exact ${fmt(r.exact)}), ${(r.reported / 5000).toFixed(4)}x the limit: ${inTarget ? 'met' : 'MISSED'}`);
+      const verdict = r.reported < EARLIEST_MS ? 'MISSED (early)' : r.reported <= 5050 ? 'met' : 'late: measuring again';
+      console.log(`  run ${i + 1}: reported ${r.reported} ms (exact ${fmt(r.exact)}), ${(r.reported / 5000).toFixed(4)}x the limit: ${verdict}`);
+      if (r.reported < EARLIEST_MS) return false;
+      if (r.reported <= 5050) within++;
     }
   } finally {
     await listener.close();
   }
-  return ok;
+  if (within < TIMEOUT_RUNS) console.log(`  MISSED: ${within} of ${TIMEOUT_RUNS} runs within the target in ${TIMEOUT_TRIES} tries`);
+  return within >= TIMEOUT_RUNS;
 }
 
 /** The web preview's path: the page's adapter posting to the preview host, which connects. */

@@ -1,13 +1,20 @@
 // parseAny on long hostile texts of every kind: digit runs, long percent-escape runs and long
-// base64, from 4 KiB to 64 KiB. The time per KiB must stay flat: no step may cost more than linear
+// base64, at 16 KiB and 64 KiB. The time per KiB must stay flat: no step may cost more than linear
 // time in the length of the text (a bigint of a long digit run, a buffer grown step by step).
 import { parseAny } from '../../src/config/importer';
 import { encodeBase64Text } from '../../src/config/testSupport/encodeLocked';
+import { describe, gate, passes } from './gate';
 import type { Clock } from './textCoreBench';
 
-const SIZES_KIB = [4, 8, 16, 32, 64];
-const SAMPLE_MS = 20;
-const SAMPLES = 15;
+/**
+ * The cost per KiB at 64 KiB against that at 16 KiB: both far above the fixed cost of a call
+ * (which inflates the cost per KiB of short texts), so a step that grows faster than the text
+ * shows as a ratio over 1 (a cost per KiB that doubles from 16 to 64 KiB is a ratio of 2).
+ */
+const SMALL_KIB = 16;
+const LARGE_KIB = 64;
+const SAMPLE_MS = 10;
+const WARM_UP_MS = 50;
 export const FLAT_TARGET = 1.5;
 
 /** A text of exactly n characters: head, then the unit repeated, then tail (the unit cut to fit). */
@@ -42,8 +49,8 @@ export const SHAPES: readonly (readonly [string, (n: number) => string])[] = [
   ['json, long text with escapes', (n) => filled(n, '{"name":"', '\\u00e9', '"}')],
 ];
 
-/** Milliseconds per KiB of one sample: parseAny on the text over and over for SAMPLE_MS. */
-function sampleKiB(clock: Clock, text: string): number {
+/** Milliseconds per KiB of one sample: parseAny on the text over and over for at least ms. */
+function sampleKiB(clock: Clock, text: string, ms = SAMPLE_MS): number {
   let runs = 0;
   const start = clock();
   let elapsed = 0;
@@ -51,39 +58,46 @@ function sampleKiB(clock: Clock, text: string): number {
     parseAny(text);
     runs++;
     elapsed = clock() - start;
-  } while (elapsed < SAMPLE_MS);
+  } while (elapsed < ms);
   return elapsed / runs / (text.length / 1024);
 }
 
 /**
- * Milliseconds per KiB at each size: the fastest of its samples, after a full collection where the
- * engine has one (the garbage of the shape before is not collected in these), the sizes taking
- * turns sample by sample, so that load on the machine (which only ever adds time) falls on all
- * sizes alike, while a step that grows faster than linearly shows in every sample of the larger ones.
+ * Ratios of the cost per KiB at the large size to that at the small one, one per pair of samples
+ * taken back to back (small first and large first in turn), so that load on the machine falls on
+ * both sizes of a pair alike, after a full collection where the engine has one and a warm-up.
  */
-function perKiB(clock: Clock, texts: readonly string[], collect?: () => void): number[] {
-  const best = texts.map(() => Infinity);
+function sizeRatios(clock: Clock, small: string, large: string, collect?: () => void): (count: number) => number[] {
   collect?.();
-  for (let s = 0; s < SAMPLES; s++) {
-    // Smallest first and largest first in turn: no size always follows the same one.
-    for (let i = 0; i < texts.length; i++) {
-      const k = s % 2 === 0 ? i : texts.length - 1 - i;
-      best[k] = Math.min(best[k], sampleKiB(clock, texts[k]));
+  sampleKiB(clock, small, WARM_UP_MS);
+  sampleKiB(clock, large, WARM_UP_MS);
+  let pairs = 0;
+  return (count) => {
+    const ratios: number[] = [];
+    for (let i = 0; i < count; i++, pairs++) {
+      if (pairs % 2 === 0) {
+        const a = sampleKiB(clock, small);
+        ratios.push(sampleKiB(clock, large) / a);
+      } else {
+        const b = sampleKiB(clock, large);
+        ratios.push(b / sampleKiB(clock, small));
+      }
     }
-  }
-  return best;
+    return ratios;
+  };
 }
 
-/** Prints one line per shape; gives the largest ratio of any size's time per KiB to that at 4 KiB. */
-export function runBoundsBench(clock: Clock, print: (line: string) => void, collect?: () => void): number {
-  let worst = 0;
-  print(`parseAny per KiB of hostile text at ${SIZES_KIB.join(', ')} KiB (flat within ${FLAT_TARGET}x of 4 KiB)`);
+/** Prints one line per shape; true when no shape is shown to grow faster than its text. */
+export function runBoundsBench(clock: Clock, print: (line: string) => void, collect?: () => void): boolean {
+  let ok = true;
+  print(`parseAny on hostile texts: cost per KiB at ${LARGE_KIB} KiB against ${SMALL_KIB} KiB (flat: at most ${FLAT_TARGET}x)`);
   for (const [name, make] of SHAPES) {
-    const costs = perKiB(clock, SIZES_KIB.map((kib) => make(kib * 1024)), collect);
-    const ratio = Math.max(...costs.slice(1).map((c) => c / costs[0]));
-    worst = Math.max(worst, ratio);
-    const us = costs.map((c) => (c * 1000).toFixed(2)).join(' / ');
-    print(`  ${name.padEnd(44)} ${us} µs per KiB, ${ratio.toFixed(2)}x${ratio > FLAT_TARGET ? ' OVER' : ''}`);
+    const small = make(SMALL_KIB * 1024);
+    const large = make(LARGE_KIB * 1024);
+    const result = gate(sizeRatios(clock, small, large, collect), FLAT_TARGET);
+    if (!passes(result.decision)) ok = false;
+    const us = (1000 * sampleKiB(clock, large)).toFixed(2);
+    print(`  ${name.padEnd(44)} ${describe(result)}, ${us} µs per KiB at ${LARGE_KIB} KiB: ${result.decision}`);
   }
-  return worst;
+  return ok;
 }

@@ -142,6 +142,8 @@ export function realImportCorpus(size = CORPUS_SIZE): string[] {
   return pastedTexts(size, true);
 }
 
+const ALPHANUMERIC = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
 function pastedTexts(size: number, real: boolean): string[] {
   let seed = real ? 0x6b43a9b5 : 0x2545f491;
   function random(): number {
@@ -150,8 +152,13 @@ function pastedTexts(size: number, real: boolean): string[] {
     seed ^= seed << 5;
     return (seed >>> 0) / 0x100000000;
   }
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const word = (length: number) => Array.from({ length }, () => pick([...'abcdefghijklmnopqrstuvwxyz0123456789'])).join('');
+  const pick = <T>(items: ArrayLike<T>): T => items[Math.floor(random() * items.length)];
+  // Made by a loop: an array per character costs the slowest engine seconds for the whole corpus.
+  const word = (length: number) => {
+    let out = '';
+    for (let i = 0; i < length; i++) out += pick(ALPHANUMERIC);
+    return out;
+  };
   const host = () => `${word(6)}.${pick(['example.com', 'example.net', 'cdn.example.org'])}`;
   const uuid = () => [8, 4, 4, 4, 12].map(word).join('-');
   const port = () => String(pick([443, 8443, 2053, 80, 8080, 8388, 1 + Math.floor(random() * 65535)]));

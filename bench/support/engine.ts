@@ -21,6 +21,20 @@ export const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
+/**
+ * Milliseconds of CPU time this process has spent, where the engine tells it (Node; to the
+ * microsecond): time the machine gives to other processes does not count, as it does on the
+ * wall clock, while the work of the engine's own threads (collector, compiler) does.
+ */
+export const cpuClock: (() => number) | undefined = (() => {
+  const cpuUsage = (globalThis as { process?: { cpuUsage?: () => { user: number; system: number } } }).process?.cpuUsage;
+  if (typeof cpuUsage !== 'function') return undefined;
+  return () => {
+    const used = cpuUsage();
+    return (used.user + used.system) / 1000;
+  };
+})();
+
 /** A full collection where the engine offers one: the Hermes VM's gc, V8's under --expose-gc. */
 export const collect: (() => void) | undefined = (() => {
   const gc = (globalThis as { gc?: () => void }).gc;

@@ -1,14 +1,17 @@
 // The text core on a Hermes VM (hermes-engine-cli's 0.12 unless QUORVANE_HERMES_VM names another,
 // see vm.mjs): bundles an entry as Metro does for Android with the VM's transform profile, compiles
 // it with the hermesc that writes the VM's bytecode (-O) and runs the bytecode.
-//   node scripts/hermes/run.mjs bench    the text-core benchmark on Hermes, then on V8
-//   node scripts/hermes/run.mjs cases    the text core's test cases on Hermes against V8's results
+//   node scripts/hermes/run.mjs bench          the text-core targets on Hermes (instruction counts), then on V8
+//   node scripts/hermes/run.mjs bench-hermes   the same on Hermes alone
+//   node scripts/hermes/run.mjs timed          the text-core benchmark on Hermes, timed, for information
+//   node scripts/hermes/run.mjs cases          the text core's test cases on Hermes against V8's results
 // Bundles and bytecode go to .scratch/hermes/<release>-bc<bytecode>/.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundle } from './bundle.mjs';
+import { countedBench, haveValgrind, spawnText } from './count.mjs';
 import { hermesVm } from './vm.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -57,15 +60,36 @@ function runV8(js) {
 // same function ran at two speeds from sample to sample.
 const BENCH_HEAP = ['-gc-init-heap=128M', '-gc-min-heap=128M'];
 
-async function bench() {
+/** The text-core benchmark on the VM, timed (paired samples): for information, or where valgrind is missing. */
+async function timed() {
   const { hbc } = await build('bench/hermes/textCore.ts', 'textCore');
-  console.log(`\n== text core on ${vm.name} (bundled as for Android, ${vm.profile}, hermesc -O; ${BENCH_HEAP.join(' ')})`);
+  console.log(`\n== text core on ${vm.name}, timed (bundled as for Android, ${vm.profile}, hermesc -O; ${BENCH_HEAP.join(' ')})`);
   const hermes = runHermes(hbc, BENCH_HEAP).stdout;
   process.stdout.write(hermes);
-  // V8 runs the sources as the web preview does (not the bundle with its transforms for old Hermes),
+  return hermes.includes('all targets met');
+}
+
+/** The text-core targets on the VM: counted in instructions, or timed where valgrind is missing. */
+async function benchHermes() {
+  if (!haveValgrind()) {
+    console.log('\n== valgrind not found: the Hermes targets are timed instead of counted');
+    return timed();
+  }
+  console.log(`\n== text core on ${vm.name}, counted (bundled as for Android, ${vm.profile}, hermesc -O)`);
+  mkdirSync(OUT, { recursive: true });
+  const compile = async (js, hbc) => check(await spawnText(vm.hermesc, ['-O', '-emit-binary', '-out', hbc, js]), `hermesc ${js}`);
+  const ok = await countedBench({ vm, bundleJs: await bundle('bench/hermes/textCoreCount.ts', vm.profile), outDir: OUT, compile });
+  console.log(ok ? 'all targets met' : 'some targets MISSED');
+  return ok;
+}
+
+/** The text-core targets on the VM, then on V8. */
+async function bench() {
+  const hermes = await benchHermes();
+  // V8 runs the sources as the web preview does (not the bundle with its transforms for Hermes),
   // as npm run bench runs them.
   const v8 = spawnSync(process.execPath, [join(ROOT, 'scripts', 'bench-all.mjs'), 'textCore'], { cwd: ROOT, stdio: 'inherit' });
-  return hermes.includes('all targets met') && v8.status === 0;
+  return hermes && v8.status === 0;
 }
 
 /** Runs the text core's tests on V8 writing down their calls, then replays the calls on both engines. */
@@ -120,7 +144,7 @@ async function cases() {
   return ok;
 }
 
-const commands = { bench, cases };
+const commands = { bench, 'bench-hermes': benchHermes, timed, cases };
 const command = commands[process.argv[2]];
 if (!command) {
   console.error(`usage: node scripts/hermes/run.mjs ${Object.keys(commands).join('|')}`);
