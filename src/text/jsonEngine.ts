@@ -276,22 +276,25 @@ function outerSpace(text: string): number {
  */
 function escapeExcess(text: string, first: number): number {
   let excess = 0;
-  // The digits of every \u escape, tested together at the end: one call, where a test of each
-  // character would be four on the phone's engine.
-  let digits = '';
-  for (let at = first; at >= 0; at = text.indexOf('\\', at + 2)) {
+  for (let at = first; at >= 0; at = text.indexOf('\\', at)) {
     if (text.charCodeAt(at + 1) !== 0x75) {
       excess += 1;
+      at += 2;
       continue;
     }
-    digits += text.substr(at + 2, 4);
-    excess += 5;
-    at += 4;
+    // A run of \u escapes at once (a word of another script is one): a call per run rather than
+    // several per escape, which cost more on the phone's engine.
+    UNICODE_ESCAPES.lastIndex = at;
+    if (!UNICODE_ESCAPES.test(text)) return NOT_TAKEN;
+    const run = UNICODE_ESCAPES.lastIndex - at;
+    excess += (run / 6) * 5;
+    at += run;
   }
-  return digits === '' || HEX_DIGITS.test(digits) ? excess : NOT_TAKEN;
+  return excess;
 }
 
-const HEX_DIGITS = /^[0-9A-Fa-f]*$/;
+/** One or more \u escapes of four hexadecimal digits each, where lastIndex is set. */
+const UNICODE_ESCAPES = /(?:\\u[0-9A-Fa-f]{4})+/y;
 
 /**
  * False when a number literal of the text breaks the grammar or has a fraction or an exponent,
