@@ -14,6 +14,8 @@ import {
 } from './testSupport/records';
 import { TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
 import { propertyRuns } from '../text/testSupport/propertyRuns';
+import { isIPv6 } from '../text/uri';
+import { ipv6Address, ssCase } from './testSupport/ssLinks';
 
 const b64 = (text: string) => encodeBase64Text(text);
 const vmess = (json: string) => 'vmess://' + b64(json);
@@ -401,16 +403,43 @@ describe('ss link: a plain "method:password" user part', () => {
   });
 });
 
-describe('ss link: an IPv6 host without brackets', () => {
+describe('ss link: IPv6 hosts', () => {
   const user = b64('m:p');
   test.each<[string, string, Partial<TunnelConfigFields>]>([
-    ['in layout 1', `ss://${user}@2001:db8::1:8888`, { server: '2001:db8::1', port: 8888n, uuidPassword: 'p' }],
-    ['in layout 2', `ss://${b64('m:p@2001:db8::2:8443')}`, { server: '2001:db8::2', port: 8443n, uuidPassword: 'p' }],
-    ['behind a plain user part, with a plugin', 'ss://m:p@fe80::1:443/?plugin=x', { server: 'fe80::1', port: 443n }],
-    ['any host part with more than one ":"', `ss://${user}@a:b:9`, { server: 'a:b', port: 9n }],
+    ['an address alone is the server, with the default port', `ss://${user}@2001:db8::1`, { server: '2001:db8::1', port: 8388n, uuidPassword: 'p' }],
+    ['the loopback address alone', `ss://${user}@::1`, { server: '::1', port: 8388n }],
+    ['an address ending in IPv4', `ss://${user}@::ffff:1.2.3.4`, { server: '::ffff:1.2.3.4', port: 8388n }],
+    ['a text that is an address whole stays one, whatever a port would make of it', `ss://${user}@2001:db8::1:8888`, { server: '2001:db8::1:8888', port: 8388n }],
+    ['eight groups and a port: the port after the last ":"', `ss://${user}@2001:db8:0:0:0:0:0:1:443`, { server: '2001:db8:0:0:0:0:0:1', port: 443n }],
+    ['an address alone in layout 2', `ss://${b64('m:p@::1')}`, { server: '::1', port: 8388n, uuidPassword: 'p' }],
+    ['an address alone behind a plain user part, with a plugin', 'ss://m:p@fe80::1/?plugin=x', { server: 'fe80::1', port: 8388n }],
+    ['a host part with more than one ":" that is no address', `ss://${user}@a:b:9`, { server: 'a:b', port: 9n }],
     ['a host with one ":" is split at it', `ss://${user}@h.example:10`, { server: 'h.example', port: 10n }],
+    ['a zone as RFC 6874 writes it', `ss://${user}@[fe80::1%25eth0]:1`, { server: 'fe80::1%eth0', port: 1n }],
+    ['a zone with an escape, in layout 2', `ss://${b64('m:p@[fe80::1%25en%30]:2')}`, { server: 'fe80::1%en0', port: 2n, uuidPassword: 'p' }],
+    ['a zone written with a bare "%" stays as written', `ss://${user}@[fe80::1%eth0]:3`, { server: 'fe80::1%eth0', port: 3n }],
+    ['a zone that does not decode stays as written', `ss://${user}@[fe80::1%25e%FF]:4`, { server: 'fe80::1%25e%FF', port: 4n }],
   ])('%s', (_title, text, expected) => {
     expectRecord(text, expected);
+  });
+});
+
+describe('ss links built from known parts give those parts back', () => {
+  // Hosts of every form (a zone written "%25" as RFC 6874 writes it), user parts in both alphabets
+  // with their pads and other characters plain or percent-escaped, both layouts, with and without a
+  // plugin part and a name.
+  test('the generated addresses are IPv6 addresses', () => {
+    fc.assert(fc.property(ipv6Address, (address) => isIPv6(address)), propertyRuns(500));
+  });
+
+  test('server, port, password and name', () => {
+    fc.assert(
+      fc.property(ssCase, ({ link, server, port, password, name }) => {
+        const record = parseAny(link);
+        expect(record === null ? null : { server: record.server, port: record.port, password: record.uuidPassword, name: record.name }).toEqual({ server, port, password, name });
+      }),
+      propertyRuns(2000),
+    );
   });
 });
 
@@ -444,7 +473,7 @@ describe('white space of the trim set, in every place it is trimmed', () => {
   });
 });
 
-describe('the pad step, which counts the payload as written', () => {
+describe('the pad step, which counts each percent-escape as the character it stands for', () => {
   /** Base64 without pads, of length remainder mod 4, of the text make(k) for the first k that gives it. */
   function payloadWithRemainder(make: (k: number) => string, remainder: 0 | 2 | 3): string {
     for (let k = 0; ; k++) {
@@ -452,24 +481,32 @@ describe('the pad step, which counts the payload as written', () => {
       if (payload.length % 4 === remainder) return payload;
     }
   }
-  /** The payload with its first count characters written as percent-escapes, three characters for one. */
+  /** The payload with its first count characters written as percent-escapes. */
   const escapeFirst = (payload: string, count = 1) =>
     [...payload.slice(0, count)].map((c) => '%' + c.charCodeAt(0).toString(16).toUpperCase()).join('') + payload.slice(count);
 
-  // Each payload, and whether it decodes: a percent-escape counts as three characters when the
-  // pads are added, so one escape leaves a remainder that the pads do not complete.
+  // Each payload, and whether it decodes: an escape counts as the one character it stands for when
+  // the pads are added, as it does when the payload is decoded.
   const cases: [string, (at: (remainder: 0 | 2 | 3) => string) => string, boolean][] = [
     ['remainder 0', (at) => at(0), true],
     ['remainder 2', (at) => at(2), true],
     ['remainder 3', (at) => at(3), true],
     ['remainder 1', (at) => at(0) + 'A', false],
-    ['one escape in a payload of remainder 2: written, remainder 0', (at) => escapeFirst(at(2)), true],
-    ['one escape in a payload of remainder 3: written, remainder 1', (at) => escapeFirst(at(3)), false],
-    ['one escape in a payload of remainder 0: written, remainder 2', (at) => escapeFirst(at(0)), false],
-    ['two escapes in a payload of remainder 0: written, remainder 0', (at) => escapeFirst(at(0), 2), true],
-    ['an escaped pad after a payload of remainder 3: written, remainder 2', (at) => at(3) + '%3D', false],
-    ['two escaped pads after a payload of remainder 2: written, remainder 0', (at) => at(2) + '%3D%3D', true],
+    ['remainder 1, one of its characters escaped', (at) => escapeFirst(at(0) + 'A'), false],
+    ['one escape in a payload of remainder 2', (at) => escapeFirst(at(2)), true],
+    ['one escape in a payload of remainder 3', (at) => escapeFirst(at(3)), true],
+    ['one escape in a payload of remainder 0', (at) => escapeFirst(at(0)), true],
+    ['two escapes in a payload of remainder 0', (at) => escapeFirst(at(0), 2), true],
+    ['an escaped pad after a payload of remainder 3', (at) => at(3) + '%3D', true],
+    ['an escaped pad after a payload of remainder 2, the other pad added', (at) => at(2) + '%3D', true],
+    ['two escaped pads after a payload of remainder 2', (at) => at(2) + '%3D%3D', true],
+    ['three escaped pads after a payload of remainder 1', (at) => at(0) + 'A%3D%3D%3D', false],
   ];
+
+  test('a user part whose "=" an encoder wrote as %3D, alone and as the whole body', () => {
+    expectRecord('ss://YWVzLTI1Ni1nY206cGFzczE%3D@h.example:1', { uuidPassword: 'pass1', server: 'h.example', port: 1n });
+    expectRecord(`ss://${b64('aes-256-gcm:pass1@h.example:2').replace(/=/g, '%3D')}`, { uuidPassword: 'pass1', server: 'h.example', port: 2n });
+  });
 
   test.each(cases)('vmess: %s', (_title, payload, decodes) => {
     const text = 'vmess://' + payload((r) => payloadWithRemainder((k) => '{"ps":"n","add":"h.example"}' + ' '.repeat(k), r));

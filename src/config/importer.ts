@@ -1,10 +1,10 @@
 // Reads pasted configuration text: the app's JSON form and vmess, vless, trojan and ss share links.
-import { decodeBase64Text, padBase64 } from '../text/base64';
+import { decodeBase64TextPadded } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
 import { percentDecode, percentDecodeUriText } from '../text/percent';
 import { splitQuery } from '../text/query';
 import { trimSpace } from '../text/trim';
-import { parseUri } from '../text/uri';
+import { ipv6WithZone, isIPv6, parseUri } from '../text/uri';
 import { PLAIN_DEFAULTS, readJsonText, recordOf, type TunnelConfig } from './tunnelConfig';
 
 const SS_DEFAULT_PORT = 8388n;
@@ -16,12 +16,20 @@ export function parseAny(text: string): TunnelConfig | null {
     if (typeof text !== 'string') return null;
     const trimmed = trimSpace(text);
     if (trimmed === '') return null;
-    if (trimmed.startsWith('{')) return readJsonText(trimmed)?.record ?? null;
-    if (trimmed.startsWith('vmess://')) return fromVmess(trimmed);
-    if (trimmed.startsWith('vless://')) return fromUriLink(trimmed, 'VLESS', 'VLESS Import');
-    if (trimmed.startsWith('trojan://')) return fromUriLink(trimmed, 'Trojan', 'Trojan Import');
-    if (trimmed.startsWith('ss://')) return fromSs(trimmed);
-    return null;
+    // Told apart by the first character, then the one prefix it can begin: a call per test costs on the phone's engine.
+    switch (trimmed.charCodeAt(0)) {
+      case 0x7b: // {
+        return readJsonText(trimmed)?.record ?? null;
+      case 0x76: // v
+        if (trimmed.startsWith('vmess://')) return fromVmess(trimmed);
+        return trimmed.startsWith('vless://') ? fromUriLink(trimmed, 'VLESS', 'VLESS Import') : null;
+      case 0x74: // t
+        return trimmed.startsWith('trojan://') ? fromUriLink(trimmed, 'Trojan', 'Trojan Import') : null;
+      case 0x73: // s
+        return trimmed.startsWith('ss://') ? fromSs(trimmed) : null;
+      default:
+        return null;
+    }
   } catch {
     return null;
   }
@@ -29,7 +37,7 @@ export function parseAny(text: string): TunnelConfig | null {
 
 function fromVmess(text: string): TunnelConfig | null {
   const payload = trimSpace(text.slice('vmess://'.length));
-  const read = readJsonText(decodeBase64Text(padBase64(payload)), 'ps');
+  const read = readJsonText(decodeBase64TextPadded(payload), 'ps');
   if (read === null) return null;
   const record = read.record;
   record.protocol = 'VMess';
@@ -95,32 +103,40 @@ function afterFirstColon(text: string): string {
   return colon < 0 ? text : text.slice(colon + 1);
 }
 
-const SLASH_OR_QUESTION = /[/?]/g;
-
 /**
  * The host part of an ss text whose first "@" stands at `at`: it ends at the first "/" or "?" after
  * that "@" (a plugin part follows there) and begins after the last "@" before its end.
  */
 function ssHostPart(text: string, at: number): string {
-  SLASH_OR_QUESTION.lastIndex = at + 1;
-  const found = SLASH_OR_QUESTION.exec(text);
-  const head = found === null ? text : text.slice(0, found.index);
+  // Two searches rather than a regular expression, which costs several times more on the phone's engine.
+  const slash = text.indexOf('/', at + 1);
+  const question = text.indexOf('?', at + 1);
+  const end = slash < 0 ? question : question < 0 ? slash : Math.min(slash, question);
+  const head = end < 0 ? text : text.slice(0, end);
   return head.slice(head.lastIndexOf('@') + 1);
 }
 
-/** Server and port of an ss host part: "host:port", "[v6]:port", a v6 address and port without brackets, or a bare host. */
+/**
+ * Server and port of an ss host part: "host:port", "[v6]:port" (a zone written "%25zone" as RFC 6874
+ * writes it gives "v6%zone"), an IPv6 address alone, or a bare host. A host part with more than one
+ * ":" that is no address is an address without brackets and its port: the port is after the last ":".
+ */
 function ssServerAndPort(hostPart: string): { server: string; port: bigint } {
   let server: string;
   let portText: string;
-  const close = hostPart.startsWith('[') ? hostPart.indexOf(']') : -1;
+  const close = hostPart.charCodeAt(0) === 0x5b ? hostPart.indexOf(']') : -1;
+  const first = hostPart.indexOf(':');
+  const last = first < 0 ? -1 : hostPart.lastIndexOf(':');
   if (close >= 0) {
-    server = hostPart.slice(1, close);
+    const literal = hostPart.slice(1, close);
+    const zoned = literal.indexOf('%') < 0 ? null : ipv6WithZone(literal);
+    server = zoned === null ? literal : `${zoned.address}%${zoned.zone}`;
     const rest = hostPart.slice(close + 1);
     portText = rest.startsWith(':') ? rest.slice(1) : '';
+  } else if (first !== last && isIPv6(hostPart)) {
+    server = hostPart;
+    portText = '';
   } else {
-    const first = hostPart.indexOf(':');
-    const last = hostPart.lastIndexOf(':');
-    // Some generators write an IPv6 address without brackets: its port is after the last ":".
     const bareV6 = first !== last && hostPart.indexOf('[') < 0 && hostPart.indexOf(']') < 0;
     server = first < 0 ? hostPart : hostPart.slice(0, bareV6 ? last : first);
     portText = first < 0 ? hostPart : hostPart.slice(last + 1);
@@ -147,7 +163,7 @@ function readSsUserPart(userPart: string): SsUserPart {
     }
   }
   try {
-    return { decoded: decodeBase64Text(padBase64(userPart)) };
+    return { decoded: decodeBase64TextPadded(userPart) };
   } catch {
     return { decoded: '' };
   }

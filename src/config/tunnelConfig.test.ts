@@ -13,7 +13,10 @@ import {
   shapeFault,
 } from './testSupport/records';
 import { TunnelConfig, readJsonText, type TunnelConfigFields } from './tunnelConfig';
-import { propertyRuns } from '../text/testSupport/propertyRuns';
+import { jsonTextOfEveryKind } from '../text/testSupport/jsonTexts';
+import { HERMES_LIKE, lenientParse, withEngineParse } from '../text/testSupport/lenientEngine';
+import { outcome, propertyRuns } from '../text/testSupport/propertyRuns';
+import { readStrictJson } from '../text/testSupport/strictJson';
 
 const obj = (entries: Record<string, JsonValue>): JsonObject => jsonObject(Object.entries(entries));
 const read = (entries: Record<string, JsonValue>) => TunnelConfig.fromJson(obj(entries));
@@ -522,6 +525,48 @@ describe('readJsonText', () => {
         expect({ fields: fieldsOf(read.record), text: read.text }).toEqual(expected(text, 'ps'));
       }),
       propertyRuns(500),
+    );
+  });
+});
+
+describe('every public reader, on the texts engines read differently, gives what RFC 8259 gives', () => {
+  // Lenient literals where the value keeps them and where it does not, nesting around both limits,
+  // integers around the digit limit (the kinds of jsonTexts.ts), through the locked payload, the
+  // importer's JSON form and vmess link, and the stored list as _load reads it: on this engine, and
+  // on a stand-in for the Hermes VM's JSON.parse found by fresh modules at their start.
+  type Readers = { TunnelConfig: typeof TunnelConfig; parseJson: typeof parseJson };
+  test.each<[string, () => Readers]>([
+    ['this engine', () => ({ TunnelConfig, parseJson })],
+    [
+      'a lenient engine',
+      () => withEngineParse(lenientParse(HERMES_LIKE), () => ({ TunnelConfig: jest.requireActual('./tunnelConfig').TunnelConfig, parseJson: jest.requireActual('../text/json').parseJson })),
+    ],
+  ])('on %s', (_engine, readers) => {
+    const { TunnelConfig: Config, parseJson: parse } = readers();
+    // The expected records are made by a fresh instance, whose calls the Hermes recording does not
+    // write down (its cases would hold values nested deeper than the VM's JSON.parse reads).
+    const Reference: typeof TunnelConfig = withEngineParse(JSON.parse, () => jest.requireActual('./tunnelConfig').TunnelConfig);
+    const fieldsOrNull = (record: TunnelConfig | null) => (record === null ? null : fieldsOf(record));
+    fc.assert(
+      fc.property(jsonTextOfEveryKind, (text) => {
+        const strict = outcome(() => readStrictJson(text));
+        const object = typeof strict === 'object' && strict !== null && !Array.isArray(strict) && !('fails' in strict) ? (strict as JsonObject) : null;
+        const fields = object === null ? null : fieldsOf(Reference.fromJson(object));
+
+        const payload = encodeLockedPayload(text);
+        expect(Config.decodeOwnLocked(payload)).toEqual(object);
+        const stored = Config.fromJson(jsonObject([['name', 'L'], ['encryptedLockedConfig', payload]]));
+        const resolved = stored.resolved();
+        if (fields === null) expect(resolved).toBe(stored);
+        else expect(fieldsOf(resolved)).toEqual({ ...fields, locked: true, encryptedLockedConfig: payload });
+
+        expect(fieldsOrNull(Config.parseAny(text))).toEqual(text.startsWith('{') ? fields : null);
+        expect(fieldsOrNull(Config.parseAny('vmess://' + encodeBase64(encodeUtf8(text))))).toEqual(fields && { ...fields, protocol: 'VMess' });
+
+        // The stored list as _load reads it: parseJson, then fromJson of each element as above.
+        expect(outcome(() => parse(`[${text}]`))).toEqual(outcome(() => readStrictJson(`[${text}]`)));
+      }),
+      propertyRuns(800),
     );
   });
 });

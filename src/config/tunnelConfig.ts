@@ -1,7 +1,7 @@
 // One tunnel or proxy configuration: its JSON object form, the locked payload and its usable form.
 import { decodeBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
-import { getOwn, integerOf, isJsonObject, jsonObject, parseJson, parseJsonByHand, parseObjectWithEngine, textForm, type JsonObject, type JsonValue } from '../text/json';
+import { getOwn, isJsonObject, jsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
 import { decodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
 import { LOCKED_KEY } from './lockedKey';
@@ -88,42 +88,19 @@ function textOf(value: JsonValue): string {
   }
 }
 
-/**
- * The text of the object that readOwnFields reads when it reads the engine's own parse
- * (parseObjectWithEngine), whose numbers, arrays and objects are not yet JSON values; else null.
- */
-let engineText: string | null = null;
-/** Thrown where a value of the engine's parse cannot be taken: the text is read by parseJson instead. */
-const NOT_FROM_ENGINE: unique symbol = Symbol('not from the engine');
-
-/** The text form of a present value (neither absent nor null), else the fallback. */
-function textOr(value: JsonValue | undefined, fallback: string): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return fallback;
-  // The engine's numbers, arrays and objects are not yet JSON values: the text is read by parseJson.
-  if (engineText !== null && (typeof value === 'object' || typeof value === 'number')) throw NOT_FROM_ENGINE;
-  return textOf(value);
-}
-
 function portOf(value: JsonValue | undefined): bigint {
   if (value === undefined || value === null) return DEFAULT_PORT;
-  if (engineText !== null && typeof value !== 'string' && typeof value !== 'boolean') {
-    const integer = typeof value === 'number' ? integerOf(engineText, 'port', value) : null;
-    if (integer === null) throw NOT_FROM_ENGINE;
-    return integer; // of at most 15 digits
-  }
   // An integer is its own text form read back; stored lists hold nothing else.
   if (typeof value === 'bigint') return fitsInt64(value) ? value : DEFAULT_PORT;
   try {
-    return readInt64(textOf(value)) ?? DEFAULT_PORT;
+    return readInt64(typeof value === 'string' ? value : textOf(value)) ?? DEFAULT_PORT;
   } catch {
     return DEFAULT_PORT;
   }
 }
 
-function tlsOf(value: JsonValue | undefined): boolean {
-  return value === true || value === 'tls' || value === 1n || value === 1;
-}
+/** A port of 0 to 65535, as records hold them, is taken without the 64-bit range test: comparisons with large bigints cost on the phone's engine. */
+const MAX_PLAIN_PORT = 0xffffn;
 
 /** Every key fromJson reads. */
 const FIELD_KEYS = [
@@ -140,15 +117,15 @@ const FIELD_KEYS = [
  */
 function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfigFields {
   const lockedPayload = o.encryptedLockedConfig;
-  const payload = typeof lockedPayload === 'string' ? lockedPayload : lockedPayload === undefined ? '' : textOr(lockedPayload, '');
+  const payload = typeof lockedPayload === 'string' ? lockedPayload : lockedPayload === undefined || lockedPayload === null ? '' : textOf(lockedPayload);
   const name = o.name;
   const country = o.country;
   const protocol = o.protocol;
   if (payload !== '') {
     return {
-      name: typeof name === 'string' ? name : textOr(name, 'Locked Config'),
-      country: typeof country === 'string' ? country : textOr(country, 'Other'),
-      protocol: typeof protocol === 'string' ? protocol : textOr(protocol, 'VLESS'),
+      name: typeof name === 'string' ? name : name === undefined || name === null ? 'Locked Config' : textOf(name),
+      country: typeof country === 'string' ? country : country === undefined || country === null ? 'Other' : textOf(country),
+      protocol: typeof protocol === 'string' ? protocol : protocol === undefined || protocol === null ? 'VLESS' : textOf(protocol),
       server: LOCKED_PLACEHOLDERS.server,
       port: LOCKED_PLACEHOLDERS.port,
       uuidPassword: LOCKED_PLACEHOLDERS.uuidPassword,
@@ -165,6 +142,8 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
     };
   }
   const server = o.server ?? o.add ?? o.address;
+  const port = o.port;
+  const tls = o.tls;
   const uuidPassword = o.uuid_password ?? o.uuid ?? o.password ?? o.id ?? o.ps;
   const network = o.network ?? o.net;
   const sniHost = o.sni_host ?? o.sni ?? o.host;
@@ -174,20 +153,20 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
   const expiry = o.expiry;
   const remarks = o.remarks;
   return {
-    name: typeof name === 'string' ? name : textOr(name, 'Imported Config'),
-    country: typeof country === 'string' ? country : textOr(country, 'Other'),
-    protocol: typeof protocol === 'string' ? protocol : textOr(protocol, 'VLESS'),
-    server: typeof server === 'string' ? server : textOr(server, ''),
-    port: portOf(o.port),
-    uuidPassword: typeof uuidPassword === 'string' ? uuidPassword : textOr(uuidPassword, ''),
-    network: typeof network === 'string' ? network : textOr(network, 'tcp'),
-    tls: tlsOf(o.tls),
-    sniHost: typeof sniHost === 'string' ? sniHost : textOr(sniHost, ''),
-    path: typeof path === 'string' ? path : textOr(path, ''),
-    injectMode: typeof injectMode === 'string' ? injectMode : textOr(injectMode, 'PROXY'),
-    payloadHeader: typeof payloadHeader === 'string' ? payloadHeader : textOr(payloadHeader, ''),
-    expiry: typeof expiry === 'string' ? expiry : textOr(expiry, ''),
-    remarks: typeof remarks === 'string' ? remarks : textOr(remarks, ''),
+    name: typeof name === 'string' ? name : name === undefined || name === null ? 'Imported Config' : textOf(name),
+    country: typeof country === 'string' ? country : country === undefined || country === null ? 'Other' : textOf(country),
+    protocol: typeof protocol === 'string' ? protocol : protocol === undefined || protocol === null ? 'VLESS' : textOf(protocol),
+    server: typeof server === 'string' ? server : server === undefined || server === null ? '' : textOf(server),
+    port: typeof port === 'bigint' && port >= 0n && port <= MAX_PLAIN_PORT ? port : portOf(port),
+    uuidPassword: typeof uuidPassword === 'string' ? uuidPassword : uuidPassword === undefined || uuidPassword === null ? '' : textOf(uuidPassword),
+    network: typeof network === 'string' ? network : network === undefined || network === null ? 'tcp' : textOf(network),
+    tls: tls === true || tls === 'tls' || tls === 1n || tls === 1,
+    sniHost: typeof sniHost === 'string' ? sniHost : sniHost === undefined || sniHost === null ? '' : textOf(sniHost),
+    path: typeof path === 'string' ? path : path === undefined || path === null ? '' : textOf(path),
+    injectMode: typeof injectMode === 'string' ? injectMode : injectMode === undefined || injectMode === null ? 'PROXY' : textOf(injectMode),
+    payloadHeader: typeof payloadHeader === 'string' ? payloadHeader : payloadHeader === undefined || payloadHeader === null ? '' : textOf(payloadHeader),
+    expiry: typeof expiry === 'string' ? expiry : expiry === undefined || expiry === null ? '' : textOf(expiry),
+    remarks: typeof remarks === 'string' ? remarks : remarks === undefined || remarks === null ? '' : textOf(remarks),
     locked: false,
     encryptedLockedConfig: '',
   };
@@ -203,33 +182,20 @@ export interface RecordAndText {
 /**
  * fromJson of the object a JSON text holds, and the text form of its value under `textKey` (the
  * importer's vmess name), or null when the text is JSON but no object; throws SyntaxError when it
- * is no JSON. The same as fromJson(parseJson(text)), read from the engine's own parse wherever its
- * values serve (texts, flags, null, an integer port), which on the phone's engine is several times
- * faster than reading the text here.
+ * is no JSON.
  */
 export function readJsonText(text: string, textKey?: string): RecordAndText | null {
-  const raw = parseObjectWithEngine(text) as { readonly [key: string]: JsonValue | undefined } | null;
-  if (raw !== null) {
-    engineText = text;
-    try {
-      const extra = textKey === undefined ? undefined : raw[textKey];
-      return {
-        record: recordOf(readOwnFields(raw)),
-        text: extra === undefined || extra === null ? undefined : textOr(extra, ''),
-      };
-    } catch {
-      // A value the engine's parse does not give exactly: the text is read below.
-    } finally {
-      engineText = null;
-    }
+  const value = parseJson(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  // parseJson's objects have no prototype: a plain read gives own keys only.
+  const extra = textKey === undefined ? undefined : value[textKey];
+  let fields: TunnelConfigFields;
+  try {
+    fields = readOwnFields(value);
+  } catch {
+    fields = { ...PLAIN_DEFAULTS };
   }
-  // Where the engine's parse was not taken, the hand reader reads the text: parseJson's engine path
-  // checks only the literals that its value shows, and a lenient engine's value need not show every
-  // one (a literal outside the grammar under a key that a later key of the same name overwrote).
-  const value = raw === null ? parseJsonByHand(text) : parseJson(text);
-  if (!isJsonObject(value)) return null;
-  const extra = textKey === undefined ? undefined : lookUp(value, textKey);
-  return { record: TunnelConfig.fromJson(value), text: extra === undefined ? undefined : textOf(extra) };
+  return { record: recordOf(fields), text: extra === undefined || extra === null ? undefined : textOf(extra) };
 }
 
 /** A null-prototype object of the own values under FIELD_KEYS; a look-up that throws counts as an absent key. */

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { decodeBase64, decodeBase64ByHand, decodeBase64Text, padBase64 } from './base64';
+import { decodeBase64, decodeBase64ByHand, decodeBase64Text, decodeBase64TextPadded, padBase64 } from './base64';
 import { outcome, propertyRuns } from './testSupport/propertyRuns';
 import { decodeUtf8, decodeUtf8ByHand } from './utf8';
 
@@ -101,8 +101,18 @@ test.each([
   ['AB', 'AB=='],
   ['ABC', 'ABC='],
   ['ABCD', 'ABCD'],
-  ['%2B', '%2B='],
   ['ABCDE', 'ABCDE==='],
+  // An escape counts as the one character it stands for; a "%" without two hexadecimal digits as itself.
+  ['%2B', '%2B==='],
+  ['A%2B', 'A%2B=='],
+  ['AB%2f', 'AB%2f='],
+  ['ABC%3D', 'ABC%3D'],
+  ['AB%3D%3D', 'AB%3D%3D'],
+  ['%41%42%43%44', '%41%42%43%44'],
+  ['AB%', 'AB%='],
+  ['AB%4', 'AB%4'],
+  ['A%zz', 'A%zz'],
+  ['%%41', '%%41=='],
 ])('padBase64(%j) is %j', (text, padded) => {
   expect(padBase64(text)).toBe(padded);
 });
@@ -250,6 +260,25 @@ describe('decodeBase64Text', () => {
         return base.slice(0, i) + insert + base.slice(i);
       });
     fc.assert(fc.property(near, (text) => expect(direct(text)).toBe(composed(text))), propertyRuns(2000));
+  });
+
+  test('decodeBase64TextPadded is decodeBase64Text after the pad step, escapes counted as one character', () => {
+    const padded = (text: string) => {
+      try {
+        return decodeBase64TextPadded(text);
+      } catch (error) {
+        return `fails: ${(error as Error).name}`;
+      }
+    };
+    const cases = fc
+      .tuple(fc.string({ unit: 'binary', maxLength: 12 }), fc.constantFrom(0, 1, 2), fc.boolean(), fc.constantFrom('', 'A', '%', ' '))
+      .map(([t, escapes, dropPads, tail]) => {
+        let b64 = Buffer.from(t, 'utf8').toString('base64');
+        if (dropPads) b64 = b64.replace(/=+$/, '');
+        for (let k = 0; k < escapes && k < b64.length; k++) b64 = b64.slice(0, k * 3) + '%' + b64.charCodeAt(k * 3).toString(16).toUpperCase() + b64.slice(k * 3 + 1);
+        return b64 + tail;
+      });
+    fc.assert(fc.property(cases, (text) => expect(padded(text)).toBe(composed(padBase64(text)))), propertyRuns(2000));
   });
 });
 

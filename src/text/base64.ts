@@ -172,9 +172,20 @@ export function decodeBase64ByHand(text: string): Uint8Array {
   return bytes;
 }
 
-/** The text with "=" appended up to a multiple of four characters, counting the text as written. */
+/**
+ * The text with "=" appended up to a multiple of four characters, each percent-escape counted as
+ * the one character it stands for, as decodeBase64 counts it (a link's encoder may write "=" as %3D).
+ */
 export function padBase64(text: string): string {
-  return text + '='.repeat((4 - (text.length % 4)) % 4);
+  let length = text.length;
+  for (let at = text.indexOf('%'); at >= 0; at = text.indexOf('%', at + 1)) {
+    if (hexValue(text.charCodeAt(at + 1)) >= 0 && hexValue(text.charCodeAt(at + 2)) >= 0) {
+      length -= 2;
+      at += 2;
+    }
+  }
+  const rest = length % 4;
+  return rest === 0 ? text : rest === 1 ? text + '===' : rest === 2 ? text + '==' : text + '=';
 }
 
 /** The engine's atob where it has one (Hermes before V1 has not). */
@@ -186,24 +197,48 @@ const engineAtob: ((data: string) => string) | null = (() => {
     return null;
   }
 })();
+
+/** Whether that atob refuses a pad before the end, as RFC 4648 and the browsers' atob do: then no text need be searched for one. */
+const atobRefusesInnerPads = engineAtob !== null && ['QQ=A', 'QQ==QQ==', 'QUI=QUI=', 'Q=Q='].every((text) => {
+  try {
+    engineAtob(text);
+    return false;
+  } catch {
+    return true;
+  }
+});
 /**
  * The UTF-8 text that a base64 text encodes: decodeUtf8(decodeBase64(text)), with the same results
  * and errors. Where the engine has atob and the text is of the plainest form (standard alphabet,
  * no escapes, canonical), atob decodes it: several times faster than the decoder here.
  */
 export function decodeBase64Text(text: string): string {
+  return decodeWithAtob(text) ?? decodeUtf8(decodeBase64(text));
+}
+
+/**
+ * decodeBase64Text of the text after the pad step (padBase64). Without percent-escapes the pads
+ * follow from the length alone, and a text with one fails atob (a "%" is outside its alphabet):
+ * so it is tried so first, without a search of the text for escapes.
+ */
+export function decodeBase64TextPadded(text: string): string {
+  const rest = text.length % 4;
+  const padded = rest === 0 ? text : rest === 2 ? text + '==' : rest === 3 ? text + '=' : null;
+  return (padded !== null && decodeWithAtob(padded)) || decodeBase64Text(padBase64(text));
+}
+
+/** The text decoded by the engine's atob where that gives exactly what decodeBase64Text gives; null where it cannot serve. */
+function decodeWithAtob(text: string): string | null {
   const length = engineAtob === null ? -1 : plainLength(text);
-  if (length >= 0) {
-    let binary: string | null;
-    try {
-      binary = engineAtob!(text);
-    } catch {
-      binary = null; // a character outside the standard alphabet: the decoder here reads the text
-    }
-    // atob skips white space, which this decoder refuses; skipped characters make the bytes fewer.
-    if (binary !== null && binary.length === length) return decodeUtf8Binary(binary);
+  if (length < 0) return null;
+  let binary: string;
+  try {
+    binary = engineAtob!(text);
+  } catch {
+    return null; // a character outside the standard alphabet: the decoder here reads the text
   }
-  return decodeUtf8(decodeBase64(text));
+  // atob skips white space, which this decoder refuses; skipped characters make the bytes fewer.
+  return binary.length === length ? decodeUtf8Binary(binary) : null;
 }
 
 /**
@@ -213,8 +248,10 @@ export function decodeBase64Text(text: string): string {
 function plainLength(text: string): number {
   const end = dataEnd(text);
   if (end < 0) return -1;
-  const equals = text.indexOf('=');
-  if (equals >= 0 && equals < end) return -1;
+  if (!atobRefusesInnerPads) {
+    const equals = text.indexOf('=');
+    if (equals >= 0 && equals < end) return -1;
+  }
   const rest = end % 4;
   if (rest !== 0) {
     const c = text.charCodeAt(end - 1);

@@ -1,4 +1,5 @@
 // Integer reading from text. Written here because BigInt() reads "" as 0n, takes 0b/0o forms and refuses a sign before 0x, parseInt stops at the first bad character, and Number loses precision.
+import { cachedBigInt } from './jsonValue';
 import { trimSpace } from './trim';
 
 /** The range of a signed 64-bit integer. */
@@ -55,18 +56,10 @@ export function significantDigits(text: string, from = 0): number {
 }
 
 function read(text: string, maxDigits: number): bigint | null {
-  // The common case, a few plain digits (a port), read in one pass: exact in a double up to 15 digits.
-  const n = text.length;
-  if (n > 0 && n <= 15) {
-    let value = 0;
-    let i = 0;
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c < 0x30 || c > 0x39) break;
-      value = value * 10 + (c - 0x30);
-    }
-    if (i === n) return BigInt(value);
-  }
+  // The common case, a port written plainly: a text that is exactly the decimal form of a 32-bit
+  // integer is read by the engine's number conversion, cheaper than a call per digit on the phone's.
+  const quick = +text;
+  if ((quick | 0) === quick && String(quick) === text) return cachedBigInt(quick);
   const body = trimSpace(text);
   let i = 0;
   const sign = body.charCodeAt(0);

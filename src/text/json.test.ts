@@ -412,6 +412,23 @@ describe('round trip', () => {
     );
   });
 
+  test('on an engine that writes lone surrogates as they are, the writer still gives its own text', () => {
+    // A stand-in for Hermes before V1, found by a fresh writer at its start; texts of surrogates above all.
+    const native = JSON.stringify;
+    JSON.stringify = ((v: unknown) => native(v).replace(/\\u(d[89a-f][0-9a-f]{2})/g, (_, code: string) => String.fromCharCode(parseInt(code, 16)))) as typeof JSON.stringify;
+    let fresh!: typeof import('./json');
+    try {
+      jest.isolateModules(() => {
+        fresh = jest.requireActual('./json');
+      });
+    } finally {
+      JSON.stringify = native;
+    }
+    const surrogates = fc.string({ unit: fc.constantFrom('\ud83d', '\ude80', '\udbff', '\udc00', '\ud7ff', '\ue000', 'a', 'é', '%', 'u', 'D') });
+    const values = fc.oneof(surrogates, fc.array(surrogates, { maxLength: 4 }), fc.array(fc.tuple(surrogates, surrogates), { maxLength: 3 }).map((entries) => jsonObject(entries)));
+    fc.assert(fc.property(values, (v) => expect(fresh.stringifyJson(v)).toBe(stringifyJsonByHand(v))), propertyRuns(1000));
+  });
+
   test('parseJson accepts exactly the texts that JSON.parse accepts', () => {
     // Valid JSON texts with one character changed, inserted or removed.
     const edited = fc

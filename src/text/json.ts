@@ -20,8 +20,6 @@ export const isJsonObject = values.isJsonObject;
 export const getOwn = values.getOwn;
 export const parseJsonByHand = reader.parseJsonByHand;
 export const parseJsonWithEngine = engine.parseJsonWithEngine;
-export const parseObjectWithEngine = engine.parseObjectWithEngine;
-export const integerOf = engine.integerOf;
 export const stringifyJson = writer.stringifyJson;
 export const stringifyJsonByHand = writer.stringifyJsonByHand;
 

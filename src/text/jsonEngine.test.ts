@@ -1,57 +1,13 @@
 import * as fc from 'fast-check';
-import { integerOf, jsonObject, parseJson, parseJsonByHand, parseJsonWithEngine, parseObjectWithEngine, stringifyJson, type JsonValue } from './json';
+import { jsonObject, parseJson, parseJsonByHand, parseJsonWithEngine, stringifyJson, type JsonValue } from './json';
+import { jsonTextOfEveryKind } from './testSupport/jsonTexts';
+import { HERMES_LIKE, lenientParse, withEngineParse, type Leniency } from './testSupport/lenientEngine';
 import { outcome, propertyRuns } from './testSupport/propertyRuns';
-
-/** What a lenient engine lets through, each rewritten into what such an engine reads it as before the real JSON.parse reads it. */
-interface Leniency {
-  /** Any run of number characters after "[", ":" or ",", as Number() reads it: -01, 1., .5, +1, 0x10, 1e. */
-  numbers?: boolean;
-  /** U+0010 to U+0019 taken for the digits 0 to 9 in a \u escape, as the Hermes VM takes them. */
-  escapes?: boolean;
-  /** Raw control characters, taken as if escaped. */
-  controls?: boolean;
-  /** A comma before "]" or "}". */
-  commas?: boolean;
-  /** The keys of an object in reverse order. */
-  keyOrder?: boolean;
-}
-
-const nativeParse = JSON.parse;
-
-function lenientParse(leniency: Leniency): (text: string) => unknown {
-  return (text) => {
-    let t = text;
-    if (leniency.numbers) {
-      // Texts are passed over whole: what looks like a number inside one stays as it is.
-      t = t.replace(/"(?:[^"\\]|\\.)*"|(?<=[[:,]\s*)[-+.0-9][-+.0-9a-zA-Z]*/g, (run) => {
-        if (run.startsWith('"')) return run;
-        const value = Number(run.replace(/[eE][+-]?$/, ''));
-        return Number.isFinite(value) ? String(value) : run;
-      });
-    }
-    if (leniency.escapes) {
-      t = t.replace(/\\u[0-9A-Fa-f\u0010-\u0019]{4}/g, (escape) => escape.replace(/[\u0010-\u0019]/g, (c) => String(c.charCodeAt(0) - 0x10)));
-    }
-    if (leniency.controls) t = t.replace(/(?<!\\)[\u0000-\u001f]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
-    if (leniency.commas) t = t.replace(/,(?=[\]}])/g, '');
-    const value = nativeParse(t) as unknown;
-    if (!leniency.keyOrder || typeof value !== 'object' || value === null || Array.isArray(value)) return value;
-    return Object.fromEntries(Object.entries(value).reverse());
-  };
-}
+import { readStrictJson } from './testSupport/strictJson';
 
 /** A fresh instance of the JSON modules that finds `parse` as the engine's JSON.parse when it starts. */
 function jsonWith(parse: (text: string) => unknown): typeof import('./json') {
-  JSON.parse = parse as typeof JSON.parse;
-  try {
-    let fresh!: typeof import('./json');
-    jest.isolateModules(() => {
-      fresh = jest.requireActual('./json');
-    });
-    return fresh;
-  } finally {
-    JSON.parse = nativeParse;
-  }
+  return withEngineParse(parse, () => jest.requireActual('./json'));
 }
 
 describe('a number under any key is read again before the engine\'s value is taken', () => {
@@ -67,8 +23,6 @@ describe('a number under any key is read again before the engine\'s value is tak
     expect(parseJsonWithEngine(text)).toBeUndefined();
     expect(parseJson(text)).toEqual(expected);
     expect(stringifyJson(parseJson(text))).toBe(written);
-    const object = parseObjectWithEngine(text);
-    if (object !== null && typeof object[''] === 'number') expect(integerOf(text, '', object[''] as number)).toBeNull();
   });
 
   test.each<[string, JsonValue]>([
@@ -76,8 +30,6 @@ describe('a number under any key is read again before the engine\'s value is tak
     ['{"":-0,"a":[7]}', jsonObject([['', 0n], ['a', [7n]]])],
   ])('while integers under it are taken from the engine: %s', (text, expected) => {
     expect(parseJsonWithEngine(text)).toEqual(expected);
-    const object = parseObjectWithEngine(text)!;
-    expect(integerOf(text, '', object[''] as number)).toBe((expected as { '': bigint })['']);
   });
 });
 
@@ -110,7 +62,6 @@ describe('the engine\'s parse is taken only for texts of the grammar, however le
     ['an exponent without digits after a fraction, then white space', '{"x":1.5e ,"y":2}'],
     ['a plus sign', '{"x":+1}'],
     ['a plus sign in an array', '[1, +1]'],
-    ['a hexadecimal number', '{"x":0x10}'],
     ['a \\u escape with U+0010 for a digit', '["\\u00\u00100"]'],
     ['a \\u escape with U+0010 to U+0013 for digits, in a key', '{"\\u\u0010\u0011\u0012\u0013":1}'],
     ['a \\u escape with U+0019 for a digit, behind a good one', '{"n":"\\u00e9\\u001\u0019"}'],
@@ -120,9 +71,8 @@ describe('the engine\'s parse is taken only for texts of the grammar, however le
     const fresh = jsonWith(fake);
     // The engine's parse is refused by the checks, and the hand reader refuses the text: on a
     // lenient engine (the fresh instance here, the Hermes VM in the replay) and on this one.
-    for (const json of [fresh, { parseJson, parseJsonWithEngine, parseObjectWithEngine }]) {
+    for (const json of [fresh, { parseJson, parseJsonWithEngine }]) {
       expect(json.parseJsonWithEngine(text)).toBeUndefined();
-      expect(json.parseObjectWithEngine(text)).toBeNull();
       expect(() => json.parseJson(text)).toThrow(SyntaxError);
     }
   });
@@ -130,10 +80,10 @@ describe('the engine\'s parse is taken only for texts of the grammar, however le
   test('texts of the grammar still take the lenient engine\'s parse', () => {
     const fresh = jsonWith(lenientParse(lenient));
     expect(fresh.parseJsonWithEngine('{"a":-10,"":0,"b":["\\u00e9",1]}')).toEqual(jsonObject([['a', -10n], ['', 0n], ['b', ['é', 1n]]]));
-    // Reals of every form, exponents of both cases, where parseObjectWithEngine takes them.
+    // Reals of every form, exponents of both cases: the hand reader's.
     const reals = '{"r":-0.5e-3,"s":1E+2,"t":0.25,"u":7e0,"v":[2E-1],"p":443}';
-    expect(fresh.parseObjectWithEngine(reals)).toEqual(parseObjectWithEngine(reals));
-    expect(parseObjectWithEngine(reals)).toEqual(jsonObject([['r', -0.0005], ['s', 100], ['t', 0.25], ['u', 7], ['v', [0.2]], ['p', 443]] as [string, never][]));
+    expect(fresh.parseJsonWithEngine(reals)).toBeUndefined();
+    expect(fresh.parseJson(reals)).toEqual(jsonObject([['r', -0.0005], ['s', 100], ['t', 0.25], ['u', 7], ['v', [0.2]], ['p', 443n]]));
   });
 
   test('an engine that lets control characters into texts is not trusted with any text that holds one', () => {
@@ -142,7 +92,6 @@ describe('the engine\'s parse is taken only for texts of the grammar, however le
     for (const text of ['["a\u0001"]', '{"\u001f":1}', '["\t"]', '{"a":"\n"}']) {
       expect(fake(text)).toBeDefined();
       expect(fresh.parseJsonWithEngine(text)).toBeUndefined();
-      expect(fresh.parseObjectWithEngine(text)).toBeNull();
       expect(() => fresh.parseJson(text)).toThrow(SyntaxError);
     }
     expect(fresh.parseJsonWithEngine('["a",{"b":true}]')).toEqual(['a', jsonObject([['b', true]])]);
@@ -151,11 +100,34 @@ describe('the engine\'s parse is taken only for texts of the grammar, however le
   test.each<[string, Leniency, string]>([
     ['lets a trailing comma through', { commas: true }, '[null,]'],
     ['does not keep the key order', { keyOrder: true }, '{"b":1,"a":2}'],
+    ['reads numbers of other bases', { bases: true }, '{"x":0x10}'],
   ])('an engine that %s is not used', (_name, leniency, text) => {
     const fresh = jsonWith(lenientParse(leniency));
     expect(fresh.parseJsonWithEngine('["a",true]')).toBeUndefined();
-    expect(fresh.parseObjectWithEngine('{"a":"x"}')).toBeNull();
+    expect(fresh.parseJsonWithEngine('{"a":"x"}')).toBeUndefined();
     expect(outcome(() => fresh.parseJson(text))).toEqual(outcome(() => parseJsonByHand(text)));
+  });
+});
+
+describe('what the length of a text shows', () => {
+  // A text is taken from the engine only when it is as long as its value written compactly: a
+  // member overwritten, white space, or a literal other than the plain one of its integer each make
+  // it longer, and an exponent for a multiple of 100, as long or shorter, is read where it stands.
+  test.each([
+    ['an exponent as long as the plain literal', '{"port":1e2}'],
+    ['an exponent shorter than the plain literal, in an array', '[100,1E3]'],
+    ['an exponent after a key written with an escape', '{"x":"\\n","port":1e3}'],
+    ['a shorter exponent and an overwritten member of the same length', '{"port":5,"\\u0070ort":1e12}'],
+    ['a shorter exponent beside an overwritten lenient literal', '{"a":-01,"a":"x","b":1e5}'],
+    ['a fraction of zeros', '{"port":443.0}'],
+    ['a multiple of 100 written plainly', '{"port":8000,"v":[200,-300]}'],
+    ['an overwritten member', '{"a":1,"a":2}'],
+    ['an escape and a shorter exponent of a multiple of 100, as long together as the value', '{"\\u0062":1e7,"c":"x"}'],
+    ['an escape in a text and a shorter exponent', '{"a":"\\u00e9","b":1e7}'],
+    ['white space inside', '{"a": 1}'],
+    ['white space around', ' \n{"a":1}\t'],
+  ])('%s: %s', (_title, text) => {
+    for (const json of [{ parseJson }, jsonWith(lenientParse(HERMES_LIKE))]) expect(outcome(() => json.parseJson(text))).toEqual(outcome(() => readStrictJson(text)));
   });
 });
 
@@ -188,7 +160,8 @@ describe('the engine\'s parse and the hand reader, on generated texts', () => {
     { arbitrary: fc.constantFrom('""', '""', '"a"', '"port"', '"ort"', '"po"', '"__proto__"', '"\\u0070ort"', '"a\\"b"', '"k1"'), weight: 3 },
     { arbitrary: stringLiteral, weight: 1 },
   );
-  const space = mostly(['', '', '', '', ' ', '\n', '\t', '\r\n '], ['\f', '\u00a0', '\u0000']);
+  // Compact texts above all: only those can take the engine's parse.
+  const space = mostly(['', '', '', '', '', '', '', '', ' ', '\n', '\t', '\r\n '], ['\f', '\u00a0', '\u0000']);
   const separator = mostly([','], ['', ',,']);
   const word = mostly(['true', 'false', 'null'], ['tru', 'nul', 'True']);
   const { value: jsonText, object: objectText } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
@@ -200,40 +173,44 @@ describe('the engine\'s parse and the hand reader, on generated texts', () => {
       .tuple(fc.array(fc.tuple(keyLiteral, space, tie('value')), { maxLength: 5 }), separator)
       .map(([entries, comma]) => `{${entries.map(([key, before, item]) => `${key}${before}:${item}`).join(comma)}}`),
   }));
-  // Objects above all: the importer's parseObjectWithEngine reads nothing else.
+  // Objects above all, which the importer reads.
   const text = fc.tuple(space, fc.oneof({ arbitrary: objectText, weight: 2 }, { arbitrary: jsonText, weight: 1 }), space).map((parts) => parts.join(''));
 
-  /** A value with its numbers as the engine gives them: plain numbers, the zero of an integer literal unsigned. */
-  const asNumbers = (value: unknown): unknown => {
-    if (typeof value === 'bigint' || typeof value === 'number') return Number(value) === 0 ? 0 : Number(value);
-    if (Array.isArray(value)) return value.map(asNumbers);
-    if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asNumbers(v)]));
-    return value;
-  };
-
   test.each([
-    ['this engine', () => ({ parseJson, parseJsonWithEngine, parseObjectWithEngine, integerOf })],
+    ['this engine', () => ({ parseJson, parseJsonWithEngine })],
     ['a lenient engine', () => jsonWith(lenientParse({ numbers: true, escapes: true }))],
-  ])('on %s, parseJson, its engine path, parseObjectWithEngine with integerOf, and the hand reader agree, failure included', (_engine, modules) => {
-    const { parseJson, parseJsonWithEngine, parseObjectWithEngine, integerOf } = modules();
+  ])('on %s, parseJson, its engine path, the hand reader and the reference agree, failure included', (_engine, modules) => {
+    const { parseJson, parseJsonWithEngine } = modules();
     fc.assert(
       fc.property(text, (candidate) => {
-        const byHand = outcome(() => parseJsonByHand(candidate));
-        expect(outcome(() => parseJson(candidate))).toEqual(byHand);
+        const expected = outcome(() => readStrictJson(candidate));
+        expect(outcome(() => parseJsonByHand(candidate))).toEqual(expected);
+        expect(outcome(() => parseJson(candidate))).toEqual(expected);
         const fast = parseJsonWithEngine(candidate);
-        if (fast !== undefined) expect(fast).toEqual(byHand);
-        const object = parseObjectWithEngine(candidate);
-        if (object !== null) {
-          expect(asNumbers(object)).toEqual(asNumbers(byHand));
-          const read = byHand as { [key: string]: JsonValue };
-          for (const key of Object.keys(object)) {
-            const value = object[key];
-            const integer = typeof value === 'number' ? integerOf(candidate, key, value) : null;
-            if (integer !== null) expect(read[key]).toBe(integer);
-          }
-        }
+        if (fast !== undefined) expect(fast).toEqual(expected);
       }),
       propertyRuns(3000),
+    );
+  });
+});
+
+describe('on the texts engines read differently, every reader gives what RFC 8259 gives', () => {
+  // Lenient literals where the value keeps them and where it does not (overwritten, nested under an
+  // overwritten key, under a key spelled with escapes, beside keys that hold numbers), nesting around
+  // both limits, integers around the digit limit; alone, and as entries of a stored list.
+  test.each([
+    ['this engine', () => ({ parseJson })],
+    ['a lenient engine', () => jsonWith(lenientParse(HERMES_LIKE))],
+  ])('on %s', (_engine, modules) => {
+    const json = modules();
+    fc.assert(
+      fc.property(jsonTextOfEveryKind, (text) => {
+        const expected = outcome(() => readStrictJson(text));
+        expect(outcome(() => json.parseJson(text))).toEqual(expected);
+        const list = `[${text},{"name":"n"}]`;
+        expect(outcome(() => json.parseJson(list))).toEqual(outcome(() => readStrictJson(list)));
+      }),
+      propertyRuns(1500),
     );
   });
 });

@@ -1,21 +1,22 @@
-// The engine's own JSON.parse in place of the hand reader (jsonReader.ts), wherever its value is
-// exactly the hand reader's. It reads many times faster than any reader written here, above all on
-// Hermes, where a loop over the characters alone costs five times JSON.parse. Its result is taken
-// over in place: objects lose their prototype, numbers become bigint.
+// The engine's own JSON.parse in place of the hand reader (jsonReader.ts) wherever its value is
+// exactly the hand reader's: many times faster, above all on Hermes, where a loop over the
+// characters alone costs five times JSON.parse. Its value is taken over in place (objects lose
+// their prototype, integers become bigint).
 //
 // What the engine's parse is not trusted with, and how each is made sure of:
-// - Its numbers: it has no integer/real difference, rounds large integers, and some engines read
-//   literals that RFC 8259 refuses (the Hermes VM reads -01, 1. and -.5). Every number literal of a
-//   text whose value is taken is read again where it stands (literalsAfter; for a compact object,
-//   one native scan, NOT_COMPACT_PLAIN), and only literals of the grammar pass, for parseJson only
-//   integers of at most 15 digits.
-// - Its \u escapes: the Hermes VM takes U+0010 to U+0019 for hexadecimal digits. A text with a
-//   backslash is taken only when each "\u" in it has four hexadecimal digits after it.
-// - Control characters inside texts: checked at start; on an engine that lets one through, no
-//   text holding a control character is taken.
-// - All else of the grammar (structure, white space, words, the other escapes): checked at start;
-//   an engine that lets any of it through is not used at all.
-// On any failure or doubt (nesting deeper than MAX_DEPTH, an error) the hand reader reads the text.
+// - The grammar but for decimal number literals and \u escapes: checked at start (REFUSED, SAMPLE);
+//   an engine that reads any of it otherwise is not used.
+// - \u escapes: the Hermes VM takes U+0010 to U+0019 for hexadecimal digits. Each escape is read.
+// - Number literals: no engine keeps integers and reals apart, and some read literals RFC 8259
+//   refuses (the Hermes VM reads -01, 1., -.5 and 1.e5). Only texts whose numbers are all integers
+//   of at most 15 digits are taken, and only when the text is exactly as long as its value written
+//   compactly (its escapes counted as written). Every other literal of an integer (a sign, zeros or
+//   a fraction too many, an exponent) is longer than the plain one, except an exponent for a
+//   multiple of 100 ("1e2"): such a number's literal is read where it stands.
+// - What the value does not show: a member that a later one of the same key overwrote, with
+//   whatever literal, nesting or digits it held, makes the text longer than its value; so does
+//   white space between tokens. Such texts are left to the hand reader.
+// - Nesting deeper than MAX_DEPTH and longer integers: the hand reader's, which refuses or reads them.
 import { MAX_DEPTH, cachedBigInt, type JsonObject, type JsonValue } from './jsonValue';
 
 /** Texts RFC 8259 refuses for other reasons than number literals and \u escapes: one or more of each kind. */
@@ -25,6 +26,8 @@ const REFUSED = [
   '{"a":null "b":null}', '{a:null}', "{'a':null}", "['a']", '{null:null}', '{["a"]:null}',
   '[nul]', '[nulll]', '[True]', '[NULL]', '[tru]', '[fals]', '[undefined]', '[NaN]', '[Infinity]', '[-Infinity]',
   '[-]', '[+]', '[.]', '[e]', '[-e]', '[0x]', '[x1]',
+  // Numbers of other bases and digits: the length check above holds for decimal literals only.
+  '[0x10]', '[0X1A]', '[0b1]', '[0o7]', '[1_0]', '[\u0661]', '[\uff11]', '[1n]',
   '["\\x41"]', '["\\\'"]', '["\\a"]', '["\\U0041"]', '["\\0"]', '["\\\n"]', '["\\ "]', '["abc]', '["a"b"]', '["\\"]',
   '[\fnull]', '[null\v]', '[\u00a0]', '[\ufeff]', '\ufeff[]', '[\u2028]', '[\u0085]', '[\u3000]', '[\u0000]', '[\u001f]',
   '[/**/]', '[]//', '["a"+"b"]', '(null)',
@@ -84,208 +87,254 @@ const refusesControls = ((): boolean => {
 })();
 
 const CONTROL = /[\u0000-\u001f]/;
-/** A "\u" without four hexadecimal digits after it (or an escaped backslash before a "u", which only sends the text to the reader). */
-const BAD_UNICODE_ESCAPE = /\\u(?![0-9A-Fa-f]{4})/;
 
-/** Marks a parse that cannot serve. */
-const UNSURE: unique symbol = Symbol('unsure');
-
-/** The engine's parse of a text, or UNSURE where it cannot serve whatever its numbers. */
-function checkedParse(text: string): unknown {
-  if (engineParse === null) return UNSURE;
-  if (text.indexOf('\\') >= 0 && BAD_UNICODE_ESCAPE.test(text)) return UNSURE;
-  if (!refusesControls && CONTROL.test(text)) return UNSURE;
-  try {
-    return engineParse(text);
-  } catch {
-    return UNSURE;
-  }
+/** What a walk found out about a value, for the checks after it. */
+interface Adoption {
+  /** Whether an array holds a multiple of 100. */
+  arrayNumbers: boolean;
+  /** The keys under which objects hold multiples of 100, while there are few of them; null before the first. */
+  numberKeys: string[] | null;
+  manyNumberKeys: boolean;
+  /** The key noted last; undefined before the first, so that every key, the empty one too, is noted. */
+  lastNumberKey: string | undefined;
 }
+
+const MAX_NUMBER_KEYS = 8;
+/** Largest magnitude the engine reads exactly from an integer literal of at most 15 digits. */
+const MAX_FAST_INTEGER = 999_999_999_999_999;
+/** What a walk gives for a value it cannot take. */
+const NOT_TAKEN = -1;
 
 /**
  * The value that parseJsonByHand gives for the text, read by the engine's parse and taken over in
- * place; undefined where that is not certain (a number that is not an integer literal of at most
- * 15 digits, any of the doubts above), or where the text is no JSON: the hand reader must read it.
+ * place; undefined where that is not certain (see above), or where the text is no JSON: the hand
+ * reader must read it.
  */
 export function parseJsonWithEngine(text: string): JsonValue | undefined {
-  const value = checkedParse(text);
+  if (engineParse === null || (!refusesControls && CONTROL.test(text))) return undefined;
+  let value: unknown;
+  try {
+    value = engineParse(text);
+  } catch {
+    return undefined;
+  }
   if (typeof value !== 'object' || value === null) {
-    // A text, a flag or null stands for itself; numbers and UNSURE are the hand reader's.
-    return typeof value === 'string' || typeof value === 'boolean' || value === null ? value : undefined;
+    // A text, a flag or null stands for itself; a number is the hand reader's.
+    if (typeof value === 'string') return escapesOf(text) === NOT_TAKEN ? undefined : value;
+    return typeof value === 'boolean' || value === null ? value : undefined;
   }
-  startAdopting();
-  if (!adopt(value as JsonValue[] | JsonObject, 1)) return undefined;
-  if (numbersSeen > 0 && !onlyShortIntegerLiterals(text)) return undefined;
-  return value as JsonValue;
-}
-
-/**
- * The engine's own parse of a text that holds one object, its prototype removed; null where it
- * cannot serve (no object, a text the engine refuses, any doubt above, or a number literal outside
- * the grammar anywhere in it). Its values are JSON.parse's, numbers as plain numbers without the
- * integer/real difference: a reader must take its numbers through integerOf and go to parseJson
- * for any it cannot take, and for nested arrays and objects.
- */
-export function parseObjectWithEngine(text: string): { readonly [key: string]: unknown } | null {
-  const value = checkedParse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  // Every number literal stands after a ":", or in an array after "[" or ",". One native scan
-  // shows that every ":" has a text, a word, an object or a plain integer right after it, in the
-  // compact form pasted texts mostly have (a scan that costs less on the phone's engine than a
-  // walk over the values); other texts have each of those places read.
-  realSeen = false;
-  if (NOT_COMPACT_PLAIN.test(text)) {
-    if (!literalsAfter(text, ':', false, true)) return null;
-    if (text.indexOf('[') >= 0 && !(literalsAfter(text, ',', false, true) && literalsAfter(text, '[', false, true))) return null;
+  // A literal rather than a class: cheaper to make on the phone's engine, and one is made per text.
+  const adoption: Adoption = { arrayNumbers: false, numberKeys: null, manyNumberKeys: false, lastNumberKey: undefined };
+  const length = adopt(value as JsonValue[] | JsonObject, 1, adoption);
+  if (length === NOT_TAKEN) return undefined;
+  let escapes = UNKNOWN;
+  if (adoption.numberKeys !== null || adoption.arrayNumbers) {
+    escapes = escapesOf(text);
+    if (escapes === NOT_TAKEN || !integerLiteralsOnly(text, escapes > 0, adoption)) return undefined;
   }
-  checkedText = text.length <= MAX_CHECKED_LENGTH ? text : null;
-  checkedTextHasReals = realSeen;
-  return Object.setPrototypeOf(value, null) as { readonly [key: string]: unknown };
+  // Each escape, like white space or an overwritten member, makes the text longer than its value:
+  // one of exactly the value's length has none, and is not searched for them.
+  if (length === text.length) return value as JsonValue;
+  if (escapes === UNKNOWN) escapes = escapesOf(text);
+  if (escapes === NOT_TAKEN) return undefined;
+  // White space around the value is the only white space a text read so may hold.
+  const compact = text.length - escapes;
+  return length === compact || length === compact - outerSpace(text) ? (value as JsonValue) : undefined;
+}
+
+/** Not yet found. */
+const UNKNOWN = -2;
+
+/** escapeExcess of a text, answered at once for one without a backslash. */
+function escapesOf(text: string): number {
+  const first = text.indexOf('\\');
+  return first < 0 ? 0 : escapeExcess(text, first);
 }
 
 /**
- * A ":" with anything after it but a text, a word, an object or an integer literal of the grammar
- * above 0 right before a "," or "}": white space, an array, 0, a minus, a plus, a dot, a fraction,
- * an exponent, any other character (inside a text too). Without a match, and in an object, every
- * number literal stands after a ":" and is a plain integer, and no array holds any.
+ * Takes over a container of the engine's parse in place (no prototype, bigint integers), notes where
+ * its multiples of 100 stand, and gives its length written compactly without escapes; NOT_TAKEN
+ * where it cannot serve (nesting too deep, a number that is no integer of at most 15 digits).
  */
-const NOT_COMPACT_PLAIN = /:(?:[^"tfn{1-9]|[1-9][0-9]*[^0-9,}])/;
-
-/**
- * The text parseObjectWithEngine took last, until integerOf has read its number, and whether a
- * literal with a fraction or an exponent may stand in it. Only a short one is kept: a long paste
- * is not kept alive for it.
- */
-let checkedText: string | null = null;
-let checkedTextHasReals = true;
-const MAX_CHECKED_LENGTH = 4096;
-
-/**
- * What parseJson gives for the number that parseObjectWithEngine's object of `text` holds under
- * `key`: the bigint of its integer literal, or null when that is not certain (more than 15 digits,
- * or, unless parseObjectWithEngine found no literal with a fraction or an exponent in the text, one
- * under that key or a backslash anywhere in the text, which could hide the key), and the text must
- * be read by parseJson.
- */
-export function integerOf(text: string, key: string, value: number): bigint | null {
-  const integer = adoptNumber(value);
-  if (integer === UNSURE) return null;
-  if (text === checkedText) {
-    checkedText = null;
-    if (!checkedTextHasReals) return integer;
-  }
-  if (text.indexOf('\\') >= 0 || !literalsAfter(text, key + '"', true, false)) return null;
-  return integer;
-}
-
-// Bookkeeping of one adoption: where the numbers of the engine's value stand, so that the scan
-// needs to look only there. One adoption runs at a time (nothing in it calls out).
-/** Largest magnitude the engine reads exactly from an integer literal of at most 15 digits. */
-const MAX_FAST_INTEGER = 999_999_999_999_999;
-let numbersSeen = 0;
-let arrayNumbersSeen = false;
-/** The keys under which objects hold numbers, while there are few of them. */
-const numberKeys: string[] = [];
-let manyNumberKeys = false;
-/** The key noted last; undefined before the first, so that every key, the empty one too, is noted. */
-let lastNumberKey: string | undefined;
-const MAX_NUMBER_KEYS = 8;
-
-function startAdopting(): void {
-  numbersSeen = 0;
-  arrayNumbersSeen = false;
-  numberKeys.length = 0;
-  manyNumberKeys = false;
-  lastNumberKey = undefined;
-}
-
-function noteNumberKey(key: string): void {
-  if (key === lastNumberKey) return;
-  lastNumberKey = key;
-  if (numberKeys.indexOf(key) >= 0) return;
-  if (numberKeys.length < MAX_NUMBER_KEYS) numberKeys.push(key);
-  else manyNumberKeys = true;
-}
-
-/** A number of the engine's parse as bigint, or UNSURE. */
-function adoptNumber(value: number): bigint | typeof UNSURE {
-  if (!(value <= MAX_FAST_INTEGER && value >= -MAX_FAST_INTEGER) || !Number.isInteger(value)) return UNSURE;
-  return cachedBigInt(value);
-}
-
-/** Takes over a container of the engine's parse in place (no prototype, bigint integers) and notes where its numbers stand; false where it cannot serve. */
-function adopt(container: JsonValue[] | JsonObject, depth: number): boolean {
-  if (depth > MAX_DEPTH) return false;
+function adopt(container: JsonValue[] | JsonObject, depth: number, adoption: Adoption): number {
+  if (depth > MAX_DEPTH) return NOT_TAKEN;
   if (Array.isArray(container)) {
-    for (let i = 0; i < container.length; i++) {
+    const n = container.length;
+    // The brackets and the commas between items.
+    let length = n === 0 ? 2 : n + 1;
+    for (let i = 0; i < n; i++) {
       const item = container[i] as unknown;
-      if (typeof item === 'number') {
-        numbersSeen++;
-        arrayNumbersSeen = true;
-        const integer = adoptNumber(item);
-        if (integer === UNSURE) return false;
-        container[i] = integer;
-      } else if (typeof item === 'object' && item !== null) {
-        if (!adopt(item as JsonValue[] | JsonObject, depth + 1)) return false;
+      // Texts, the commonest values, first: a call per value costs more than a test on the phone's engine.
+      if (typeof item === 'string') {
+        length += item.length + 2;
+      } else if (typeof item === 'object') {
+        const inner = item === null ? 4 : adopt(item as JsonValue[] | JsonObject, depth + 1, adoption);
+        if (inner === NOT_TAKEN) return NOT_TAKEN;
+        length += inner;
+      } else if (typeof item === 'number') {
+        const digits = integerLength(item);
+        if (digits === NOT_TAKEN) return NOT_TAKEN;
+        if (digits > 2 && isMultipleOf100(item)) adoption.arrayNumbers = true;
+        container[i] = cachedBigInt(item);
+        length += digits;
+      } else {
+        length += item === true ? 4 : 5;
       }
     }
-    return true;
+    return length;
   }
   // Without a prototype, for-in gives exactly the own keys, in order ("__proto__" too, as an own key).
   Object.setPrototypeOf(container, null);
+  // The opening brace; each member adds its key, two quotes, ":", its value and a "," or the closing brace.
+  let length = 1;
   for (const key in container) {
     const item = container[key] as unknown;
-    if (typeof item === 'number') {
-      numbersSeen++;
-      noteNumberKey(key);
-      const integer = adoptNumber(item);
-      if (integer === UNSURE) return false;
-      container[key] = integer;
-    } else if (typeof item === 'object' && item !== null) {
-      if (!adopt(item as JsonValue[] | JsonObject, depth + 1)) return false;
+    length += key.length + 4;
+    if (typeof item === 'string') {
+      length += item.length + 2;
+    } else if (typeof item === 'object') {
+      const inner = item === null ? 4 : adopt(item as JsonValue[] | JsonObject, depth + 1, adoption);
+      if (inner === NOT_TAKEN) return NOT_TAKEN;
+      length += inner;
+    } else if (typeof item === 'number') {
+      let digits: number;
+      // Ports and versions, the commonest numbers, in line: a call costs more on the phone's engine.
+      if ((item | 0) === item && item > 0 && item < 100000) {
+        digits = item < 10 ? 1 : item < 100 ? 2 : item < 1000 ? 3 : item < 10000 ? 4 : 5;
+        if (digits > 2 && ((item / 100) | 0) * 100 === item && key !== adoption.lastNumberKey) noteNumberKey(adoption, key);
+      } else {
+        digits = integerLength(item);
+        if (digits === NOT_TAKEN) return NOT_TAKEN;
+        if (digits > 2 && isMultipleOf100(item) && key !== adoption.lastNumberKey) noteNumberKey(adoption, key);
+      }
+      container[key] = cachedBigInt(item);
+      length += digits;
+    } else {
+      length += item === true ? 4 : 5;
     }
   }
-  return true;
+  return length === 1 ? 2 : length;
 }
 
-/**
- * False when a number literal of the text breaks the grammar or has a fraction or an exponent. An
- * object's number stands after its key and ":", an array's after "[" or ",", white space between.
- * Without any backslash in the text every key is written as it is, so the places after the few
- * keys that hold numbers are all there is to look at; otherwise every ":" is. A place inside a text
- * that looks like one only sends the text to the reader.
- */
-function onlyShortIntegerLiterals(text: string): boolean {
-  if (!manyNumberKeys && text.indexOf('\\') < 0) {
-    for (let k = 0; k < numberKeys.length; k++) if (!literalsAfter(text, numberKeys[k] + '"', true, false)) return false;
-  } else if (!literalsAfter(text, ':', false, false)) {
-    return false;
+/** For an integer of at most 15 digits: by division rather than %, which costs a call into the C library on the phone's engine. */
+function isMultipleOf100(value: number): boolean {
+  const quotient = value / 100;
+  return (quotient | 0) === quotient || (Math.abs(quotient) > 0x7fffffff && Math.floor(quotient) === quotient);
+}
+
+function noteNumberKey(adoption: Adoption, key: string): void {
+  adoption.lastNumberKey = key;
+  if (adoption.numberKeys === null) adoption.numberKeys = [];
+  const keys = adoption.numberKeys;
+  if (keys.indexOf(key) >= 0) return;
+  if (keys.length < MAX_NUMBER_KEYS) keys.push(key);
+  else adoption.manyNumberKeys = true;
+}
+
+/** The length of the integer literal of the grammar that gives the number ("-0" for -0), or NOT_TAKEN beyond 15 digits or for a fraction. */
+function integerLength(value: number): number {
+  // The commonest (ports, versions) answered by comparisons alone: calls cost on the phone's engine.
+  if ((value | 0) === value && value > 0) {
+    if (value < 10) return 1;
+    if (value < 100) return 2;
+    if (value < 1000) return 3;
+    if (value < 10000) return 4;
+    if (value < 100000) return 5;
   }
-  return !arrayNumbersSeen || (literalsAfter(text, ',', false, false) && literalsAfter(text, '[', false, false));
+  if (!(value <= MAX_FAST_INTEGER && value >= -MAX_FAST_INTEGER) || !Number.isInteger(value)) return NOT_TAKEN;
+  if (value === 0) return 1 / value < 0 ? 2 : 1;
+  let length = 1;
+  let rest = value;
+  if (rest < 0) {
+    length++;
+    rest = -rest;
+  }
+  while (rest >= 10) {
+    rest /= 10;
+    length++;
+  }
+  return length;
 }
 
-/** Set by literalsAfter with `reals` where it meets a literal with a fraction or an exponent. */
-let realSeen = false;
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** The white space before and after the value. */
+function outerSpace(text: string): number {
+  let start = 0;
+  while (isSpace(text.charCodeAt(start))) start++;
+  let end = text.length;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  return start + text.length - end;
+}
 
 /**
- * False when a number literal after mark breaks the grammar (-?(0|[1-9][0-9]*)(.[0-9]+)?([eE][+-]?[0-9]+)?,
- * then white space, "," or the end of its container), or has a fraction or an exponent without
- * `reals`. For a key, mark is the key and its closing quote, which must have a quote before it and
- * a ":" after it. Searching from the key's first character rather than from its opening quote, one
- * of the commonest characters of JSON, is several times faster.
+ * How many characters longer the text's escapes are than the characters they stand for, or
+ * NOT_TAKEN for a \u escape without four hexadecimal digits; `first` is where its first backslash
+ * stands. The engine has read the text, so every backslash starts an escape, of two characters or six.
  */
-function literalsAfter(text: string, mark: string, key: boolean, reals: boolean): boolean {
+function escapeExcess(text: string, first: number): number {
+  let excess = 0;
+  for (let at = first; at >= 0; at = text.indexOf('\\', at)) {
+    if (text.charCodeAt(at + 1) !== 0x75) {
+      excess += 1;
+      at += 2;
+      continue;
+    }
+    // A run of \u escapes at once (a word of another script is one): a call per run rather than
+    // several per escape, which cost more on the phone's engine.
+    UNICODE_ESCAPES.lastIndex = at;
+    if (!UNICODE_ESCAPES.test(text)) return NOT_TAKEN;
+    const run = UNICODE_ESCAPES.lastIndex - at;
+    excess += (run / 6) * 5;
+    at += run;
+  }
+  return excess;
+}
+
+/** One or more \u escapes of four hexadecimal digits each, where lastIndex is set. */
+const UNICODE_ESCAPES = /(?:\\u[0-9A-Fa-f]{4})+/y;
+
+/**
+ * False when a number literal of the text breaks the grammar or has a fraction or an exponent,
+ * where the adoption found multiples of 100. An object's number stands after its key and ":", an
+ * array's after "[" or ",", white space between. Without escapes every key is written as it is, so
+ * the places after the few keys that hold them are all there is to look at; otherwise every ":"
+ * is. A place inside a text that looks like one only sends the text to the hand reader.
+ */
+function integerLiteralsOnly(text: string, escaped: boolean, adoption: Adoption): boolean {
+  if (escaped || adoption.manyNumberKeys) {
+    if (!literalsAfter(text, ':', AFTER_ANY)) return false;
+  } else {
+    const keys = adoption.numberKeys ?? [];
+    for (let k = 0; k < keys.length; k++) if (!literalsAfter(text, keys[k] + '"', AFTER_KEY)) return false;
+  }
+  return !adoption.arrayNumbers || (literalsAfter(text, ',', AFTER_ANY) && literalsAfter(text, '[', AFTER_ANY));
+}
+
+/** Where literalsAfter looks: after any mark, or after a key (the mark is the key and its closing quote). */
+const AFTER_ANY = false;
+const AFTER_KEY = true;
+
+/**
+ * False when an integer literal after mark breaks the grammar (-?(0|[1-9][0-9]*), then white space,
+ * "," or the end of its container) or is a real. After a key, the mark must have a quote before it
+ * and a ":" after it. Searching from the key's first character rather than from its opening quote,
+ * one of the commonest characters of JSON, is several times faster.
+ */
+function literalsAfter(text: string, mark: string, afterKey: boolean): boolean {
   for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + 1)) {
-    if (key && text.charCodeAt(at - 1) !== 0x22) continue;
+    if (afterKey && text.charCodeAt(at - 1) !== 0x22) continue;
     let i = at + mark.length;
     let c = text.charCodeAt(i);
     // The commonest: a text right after the mark (after a key, a text that is no key).
     if (c === 0x22) continue;
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
-    if (key) {
+    while (isSpace(c)) c = text.charCodeAt(++i);
+    if (afterKey) {
       if (c !== 0x3a) continue;
       c = text.charCodeAt(++i);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+      while (isSpace(c)) c = text.charCodeAt(++i);
     }
     // Digits tested in line: a call per character costs more than the test on the phone's engine.
     if (c === 0x2d) {
@@ -303,24 +352,7 @@ function literalsAfter(text: string, mark: string, key: boolean, reals: boolean)
       do c = text.charCodeAt(++i);
       while (c >= 0x30 && c <= 0x39);
     }
-    if (c === 0x2e) {
-      if (!reals) return false;
-      realSeen = true;
-      c = text.charCodeAt(++i);
-      if (!(c >= 0x30 && c <= 0x39)) return false; // a fraction without digits
-      do c = text.charCodeAt(++i);
-      while (c >= 0x30 && c <= 0x39);
-    }
-    if (c === 0x65 || c === 0x45) {
-      if (!reals) return false;
-      realSeen = true;
-      c = text.charCodeAt(++i);
-      if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++i);
-      if (!(c >= 0x30 && c <= 0x39)) return false; // an exponent without digits
-      do c = text.charCodeAt(++i);
-      while (c >= 0x30 && c <= 0x39);
-    }
-    if (c !== 0x2c && c !== 0x7d && c !== 0x5d && c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return false;
+    if (c !== 0x2c && c !== 0x7d && c !== 0x5d && !isSpace(c)) return false;
   }
   return true;
 }

@@ -5,10 +5,8 @@
 // fails), lets every other character stand for itself, and does so natively, where a loop over
 // the characters here costs many times more on the phone's engine. What it lacks is added around it.
 import { hexValue } from './hex';
-import { decodeUtf8ByHand } from './utf8';
+import { decodeUtf8ByHand, isAscii } from './utf8';
 
-const PERCENT_OR_NON_ASCII = /[%\u0080-\uffff]/;
-const NON_ASCII = /[\u0080-\uffff]/;
 const PLUS = /\+/g;
 
 /**
@@ -17,9 +15,8 @@ const PLUS = /\+/g;
  * bytes that are not well-formed UTF-8.
  */
 export function percentDecode(component: string): string {
-  if (!PERCENT_OR_NON_ASCII.test(component)) return component;
-  if (NON_ASCII.test(component)) throw new URIError('Character outside ASCII in a percent-encoded text');
-  return decodeURIComponent(component);
+  if (!isAscii(component)) throw new URIError('Character outside ASCII in a percent-encoded text');
+  return component.indexOf('%') < 0 ? component : decodeURIComponent(component);
 }
 
 /**
@@ -45,17 +42,17 @@ export function formDecode(component: string): string {
 
 /** percentDecode by hand. */
 export function percentDecodeByHand(component: string): string {
-  return decodeByHand(component, false, false);
+  return decodeByHand(component, { plusIsSpace: false, keepNonAscii: false });
 }
 
 /** percentDecodeUriText by hand. */
 export function percentDecodeUriTextByHand(component: string): string {
-  return decodeByHand(component, false, true);
+  return decodeByHand(component, { plusIsSpace: false, keepNonAscii: true });
 }
 
 /** formDecode by hand. */
 export function formDecodeByHand(component: string): string {
-  return decodeByHand(component, true, true);
+  return decodeByHand(component, { plusIsSpace: true, keepNonAscii: true });
 }
 
 /** The bytes as UTF-8, strictly; a URIError where they are not well-formed, as decodeURIComponent's. */
@@ -67,7 +64,7 @@ function utf8Of(bytes: number[]): string {
   }
 }
 
-function decodeByHand(component: string, plusIsSpace: boolean, keepNonAscii: boolean): string {
+function decodeByHand(component: string, { plusIsSpace, keepNonAscii }: { plusIsSpace: boolean; keepNonAscii: boolean }): string {
   let out = '';
   let bytes: number[] = [];
   for (let i = 0; i < component.length; i++) {

@@ -23,6 +23,12 @@ export function isTrimSpace(code: number): boolean {
 
 /** The text without the app's white space at its start and end; white space inside stays. */
 export function trimSpace(text: string): string {
+  const n = text.length;
+  if (n === 0) return text;
+  // The common case, answered at once: neither end is white space (each is between U+0020 and U+0085).
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(n - 1);
+  if (first > 0x20 && first < 0x85 && last > 0x20 && last < 0x85) return text;
   let start = 0;
   let end = text.length;
   while (start < end && isTrimSpace(text.charCodeAt(start))) start++;

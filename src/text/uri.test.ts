@@ -79,7 +79,13 @@ test.each([
   ['IPv4 before the gap', 'vless://[1.2.3.4::]'],
   ['bad IPv4 octet', 'vless://[::ffff:256.0.0.1]'],
   ['IPv4 octet with a leading zero', 'vless://[::ffff:01.0.0.1]'],
-  ['zone id', 'vless://[fe80::1%25eth0]'],
+  ['a zone written with a bare "%"', 'vless://[fe80::1%eth0]'],
+  ['an empty zone', 'vless://[fe80::1%25]'],
+  ['a zone with a space', 'vless://[fe80::1%25eth 0]'],
+  ['a zone with a bad escape', 'vless://[fe80::1%25e%zz]'],
+  ['a zone with escapes that are not UTF-8', 'vless://[fe80::1%25e%FF]'],
+  ['a zone after a malformed address', 'vless://[fe80:::1%25eth0]'],
+  ['a zone after IPvFuture', 'vless://[v1.x%25eth0]'],
   ['empty IP literal', 'vless://[]'],
   ['bare IPv6 address', 'vless://2001:db8::1'],
   ['text after the IP literal', 'vless://[::1]x'],
@@ -119,6 +125,16 @@ test.each([
   'v1.!$&\'()*+,;=-._~:',
 ])('accepts the IP literal %s', (literal) => {
   expect(parseUri(`vless://[${literal}]`).host).toBe(literal.toLowerCase());
+});
+
+test.each<[string, string]>([
+  ['fe80::1%25eth0', 'fe80::1%eth0'],
+  ['FE80::A%25Eth0', 'fe80::a%Eth0'],
+  ['fe80::1%25en%30', 'fe80::1%en0'],
+  ['::ffff:1.2.3.4%252', '::ffff:1.2.3.4%2'],
+  ['fe80::1%25a-b._~', 'fe80::1%a-b._~'],
+])('an IPv6 literal with a zone, as RFC 6874 writes it: %s', (literal, host) => {
+  for (const parse of [parseUri, parseUriByHand]) expect(parse(`vless://u@[${literal}]:443`)).toMatchObject({ host, port: 443n, userInfo: 'u' });
 });
 
 test.each(['1:2:3:4:5:6:7', '1:2:3:4:5:6::1.2.3.4', '1:2:3:4:5:6:7:1.2.3.4', ':1:2:3:4:5:6:7', '1:2:3:4:5:6:7:', ':', '1.2.3.4'])(

@@ -1,5 +1,6 @@
 // RFC 3986 URI parsing. Written here because the WHATWG URL class keeps the host of non-special schemes such as vless: and trojan: as written (no lower-casing) with the IPv6 brackets on, and accepts and rejects other texts than RFC 3986 does.
 import { MAX_INT64_DIGITS, significantDigits } from './integer';
+import { percentDecode } from './percent';
 
 /** The parts of a URI. userInfo, query and fragment are as written, still percent-encoded. */
 export interface Uri {
@@ -7,7 +8,10 @@ export interface Uri {
   scheme: string;
   /** The part of the authority before "@"; null without "@". */
   userInfo: string | null;
-  /** Lower-cased, an IPv6 literal without its brackets; "" for an empty authority, null without one. */
+  /**
+   * Lower-cased, an IPv6 literal without its brackets, its zone (RFC 6874, "%25" and the zone)
+   * written as "%" and the decoded zone, case kept; "" for an empty authority, null without one.
+   */
   host: string | null;
   /**
    * The digits after the host's ":"; null when there is no port or an empty one. No range applies,
@@ -56,6 +60,7 @@ function isSubDelim(c: number): boolean {
 const OUTSIDE_USER_INFO = /[^A-Za-z0-9\-._~!$&'()*+,;=:%]/;
 const OUTSIDE_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]/;
 const OUTSIDE_PATH = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/;
+const OUTSIDE_ZONE = /[^A-Za-z0-9\-._~%]/;
 const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
 const NON_DIGIT = /[^0-9]/;
@@ -63,6 +68,7 @@ const NON_DIGIT = /[^0-9]/;
 const isUserInfoChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c) || c === 0x3a;
 const isRegNameChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c);
 const isPathChar = (c: number): boolean => isUnreserved(c) || isSubDelim(c) || c === 0x3a || c === 0x40 || c === 0x2f;
+const isZoneChar = isUnreserved;
 
 /**
  * True when every character is in the set or starts a "%" HEXDIG HEXDIG escape: by the regular
@@ -131,15 +137,19 @@ function pieces(groups: string[], mayEndInIPv4: boolean): number {
   return count;
 }
 
+/** Whether the groups given to pieces may end in an IPv4 address: only the last ones of an address may. */
+const MAY_END_IN_IPV4 = true;
+const NOT_LAST = false;
+
 /** IPv6address of RFC 3986 section 3.2.2: eight pieces, or fewer around one "::". */
 export function isIPv6(text: string): boolean {
   const gap = text.indexOf('::');
-  if (gap < 0) return pieces(text.split(':'), true) === 8;
+  if (gap < 0) return pieces(text.split(':'), MAY_END_IN_IPV4) === 8;
   if (text.indexOf('::', gap + 1) >= 0) return false;
   const left = text.slice(0, gap);
   const right = text.slice(gap + 2);
-  const before = left === '' ? 0 : pieces(left.split(':'), false);
-  const after = right === '' ? 0 : pieces(right.split(':'), true);
+  const before = left === '' ? 0 : pieces(left.split(':'), NOT_LAST);
+  const after = right === '' ? 0 : pieces(right.split(':'), MAY_END_IN_IPV4);
   return before >= 0 && after >= 0 && before + after <= 7;
 }
 
@@ -156,6 +166,23 @@ function isIPvFuture(text: string): boolean {
   return true;
 }
 
+/**
+ * An IPv6 address with a zone as RFC 6874 writes it inside brackets, IPv6address "%25" ZoneID
+ * (ZoneID = 1*( unreserved / pct-encoded )): the address as written and the zone decoded; else null.
+ */
+export function ipv6WithZone(text: string, byHand = false): { address: string; zone: string } | null {
+  const at = text.indexOf('%25');
+  if (at < 0) return null;
+  const address = text.slice(0, at);
+  const written = text.slice(at + 3);
+  if (written === '' || !isIPv6(address) || !onlyChars(written, OUTSIDE_ZONE, isZoneChar, byHand)) return null;
+  try {
+    return { address, zone: percentDecode(written) };
+  } catch {
+    return null;
+  }
+}
+
 function readPort(text: string, byHand: boolean): bigint | null {
   if (text === '') return null;
   if (!onlyDigits(text, byHand)) fail('Bad port');
@@ -170,10 +197,17 @@ function readHostPort(text: string, byHand: boolean): { host: string; port: bigi
     const close = text.indexOf(']');
     if (close < 0) fail('Unclosed IP literal');
     const literal = text.slice(1, close);
-    if (!isIPv6(literal) && !isIPvFuture(literal)) fail('Bad IP literal');
+    let host: string;
+    if (isIPv6(literal) || isIPvFuture(literal)) {
+      host = literal.toLowerCase();
+    } else {
+      const zoned = ipv6WithZone(literal, byHand);
+      if (zoned === null) fail('Bad IP literal');
+      host = zoned.address.toLowerCase() + '%' + zoned.zone;
+    }
     const rest = text.slice(close + 1);
     if (rest !== '' && rest.charCodeAt(0) !== 0x3a) fail('Bad text after IP literal');
-    return { host: literal.toLowerCase(), port: readPort(rest.slice(1), byHand) };
+    return { host, port: readPort(rest.slice(1), byHand) };
   }
   const colon = text.indexOf(':');
   const host = colon < 0 ? text : text.slice(0, colon);
@@ -181,17 +215,21 @@ function readHostPort(text: string, byHand: boolean): { host: string; port: bigi
   return { host: host.toLowerCase(), port: colon < 0 ? null : readPort(text.slice(colon + 1), byHand) };
 }
 
+/** How parse checks the character sets: by the regular expressions above, or a character at a time. */
+const BY_REGULAR_EXPRESSIONS = false;
+const BY_HAND = true;
+
 /**
  * Parses scheme ":" ["//" authority] path ["?" query] ["#" fragment] by RFC 3986; throws on a
  * bad scheme, user info, host, IP literal, port or path. Query and fragment are not checked.
  */
 export function parseUri(text: string): Uri {
-  return parse(text, false);
+  return parse(text, BY_REGULAR_EXPRESSIONS);
 }
 
 /** parseUri with every character set checked by hand, a character at a time: the same results and errors, more slowly. */
 export function parseUriByHand(text: string): Uri {
-  return parse(text, true);
+  return parse(text, BY_HAND);
 }
 
 function parse(text: string, byHand: boolean): Uri {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { propertyRuns } from './testSupport/propertyRuns';
-import { decodeUtf8, decodeUtf8Binary, decodeUtf8ByHand, encodeUtf8 } from './utf8';
+import { decodeUtf8, decodeUtf8Binary, decodeUtf8ByHand, encodeUtf8, isAscii } from './utf8';
 
 const bytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16));
 /** The bytes as a byte string, one character per byte, as atob gives them. */
@@ -203,5 +203,50 @@ describe('a native decoder that is not strict is not used', () => {
     expect(fresh.decodeUtf8Binary(String.fromCharCode(...withMark))).toBe('\ufeffAé');
     expect(() => fresh.decodeUtf8(Uint8Array.of(0x41, 0xff))).toThrow('Invalid UTF-8 at byte 1');
     expect(() => fresh.decodeUtf8Binary('A\u00ff')).toThrow('Invalid UTF-8 at byte 1');
+  });
+});
+
+describe('isAscii', () => {
+  const NativeEncoder = TextEncoder;
+  afterEach(() => {
+    globalThis.TextEncoder = NativeEncoder;
+  });
+
+  const cases: [string, string, boolean][] = [
+    ['the empty text', '', true],
+    ['ASCII, controls and DEL', 'a\u0000\u001f~\u007f', true],
+    ['U+0080', 'a\u0080', false],
+    ['U+00FF first', '\u00ffa', false],
+    ['a pair of surrogates', 'x\ud83d\ude80', false],
+    ['a lone surrogate', '\udc00', false],
+    ['ASCII as long as the encoder tells apart at once', 'a'.repeat(8192), true],
+    ['one character outside ASCII at the end of that', 'a'.repeat(8191) + '\u00e9', false],
+    ['ASCII longer than that', 'a'.repeat(20000), true],
+    ['one character outside ASCII at the end of that', 'a'.repeat(19999) + '\u0100', false],
+  ];
+  /** A fresh utf8 module whose start found `Encoder` as TextEncoder. */
+  const freshWith = (Encoder: unknown): typeof import('./utf8') => {
+    globalThis.TextEncoder = Encoder as typeof TextEncoder;
+    let fresh!: typeof import('./utf8');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./utf8');
+    });
+    globalThis.TextEncoder = NativeEncoder;
+    return fresh;
+  };
+  // An encoder that writes a byte for every character is not used; neither is none at all.
+  const miscounting = class {
+    encodeInto(text: string, bytes: Uint8Array) {
+      const n = Math.min(text.length, bytes.length);
+      return { read: n, written: n };
+    }
+  };
+  test.each([
+    ['this engine\'s encoder', () => ({ isAscii })],
+    ['no encoder', () => freshWith(undefined)],
+    ['an encoder that miscounts', () => freshWith(miscounting)],
+  ])('with %s', (_name, load) => {
+    const utf8 = load();
+    expect(cases.filter(([, text, ascii]) => utf8.isAscii(text) !== ascii).map(([title]) => title)).toEqual([]);
   });
 });

@@ -63,12 +63,12 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8ByHand(bytes);
 }
 
-// A byte string (one character per byte, as atob gives) decodes from its first byte above ASCII
-// to its last: UTF-8 makes every character above ASCII of bytes 80..FF only, so the bytes are
-// well-formed exactly when that part is, and the ASCII around it stands for itself.
-// decodeURIComponent of that part's escapes decodes it strictly (every fault above fails it) and
-// natively, far faster than a loop here or a TextDecoder call with the copy into bytes it needs;
-// where it does not decode exactly so (checked at start), the decoder above serves.
+// A byte string (one character per byte, as atob gives) of ASCII alone is its own text. Any other
+// decodes from its first byte above ASCII to its last: UTF-8 makes every character above ASCII of
+// bytes 80..FF only, so the bytes are well-formed exactly when that part is, and the ASCII around it
+// stands for itself. decodeURIComponent of that part's escapes decodes it strictly (every fault
+// above fails it) and natively, far faster than a loop here or a TextDecoder call with the copy
+// into bytes it needs; where it does not decode exactly so (checked at start), the decoder above serves.
 const FIRST_HIGH = /[\u0080-\u00ff]/;
 const LAST_HIGH = /[\u0080-\u00ff][\u0000-\u007f]*$/;
 
@@ -83,9 +83,9 @@ const escapesDecode = typeof escape === 'function' && decodesStrictly((bytes) =>
  * and the same error for bytes that are not well-formed.
  */
 export function decodeUtf8Binary(binary: string): string {
-  const first = binary.search(FIRST_HIGH);
-  if (first < 0) return binary;
+  if (isAscii(binary)) return binary;
   if (escapesDecode) {
+    const first = binary.search(FIRST_HIGH);
     const end = binary.search(LAST_HIGH) + 1;
     try {
       return binary.slice(0, first) + decodeEscaped(binary.slice(first, end)) + binary.slice(end);
@@ -96,6 +96,38 @@ export function decodeUtf8Binary(binary: string): string {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return decodeUtf8(bytes);
+}
+
+const NON_ASCII = /[^\u0000-\u007f]/;
+
+/** The engine's TextEncoder, where it has one whose encodeInto counts characters and bytes as UTF-8 does (Hermes V1 has). */
+const engineEncoder = ((): { encodeInto(text: string, bytes: Uint8Array): { read?: number; written?: number } } | null => {
+  try {
+    const Encoder = (globalThis as { TextEncoder?: new () => { encodeInto?: unknown } }).TextEncoder;
+    if (typeof Encoder !== 'function') return null;
+    const encoder = new Encoder() as { encodeInto(text: string, bytes: Uint8Array): { read?: number; written?: number } };
+    if (typeof encoder.encodeInto !== 'function') return null;
+    const counts = (text: string, room: number) => {
+      const { read, written } = encoder.encodeInto(text, new Uint8Array(room));
+      return `${read},${written}`;
+    };
+    return counts('A~\u007f', 9) === '3,3' && counts('A\u0080\u00ff\u20ac\ud83d\ude80', 16) === '6,12' && counts('AB\u00e9', 2) === '2,2' ? encoder : null;
+  } catch {
+    return null;
+  }
+})();
+/** The longest text the encoder tells apart: room for three bytes a character, so that every such text fits whole. */
+const MAX_ENCODED = 8192;
+const ENCODED = new Uint8Array(3 * MAX_ENCODED);
+
+/**
+ * Whether every character of the text is ASCII: by the engine's encoder where it serves, which
+ * writes a byte for each ASCII character and more for any other, many times faster than a regular
+ * expression on the phone's engine (which runs one at some 80 machine instructions a character).
+ */
+export function isAscii(text: string): boolean {
+  if (engineEncoder !== null && text.length <= MAX_ENCODED) return engineEncoder.encodeInto(text, ENCODED).written === text.length;
+  return !NON_ASCII.test(text);
 }
 
 /** decodeUtf8 written out, for engines without a TextDecoder that serves. */
