@@ -102,7 +102,13 @@ function writableLeaf(value: unknown): boolean {
 }
 
 const SURROGATE = /[\ud800-\udfff]/g;
-const NON_ASCII = /[^\u0000-\u007f]/;
+/**
+ * Matches a text exactly when every surrogate in it is half of a pair. Written as runs of
+ * non-surrogates between pairs, so that the engine matches it in greedy loops: on Hermes before V1
+ * this costs less than half of what encodeURI does over the same text, and much less than a search
+ * for a surrogate, which it tries at every position.
+ */
+const WELL_FORMED = /^[^\ud800-\udfff]*(?:[\ud800-\udbff][\udc00-\udfff][^\ud800-\udfff]*)*$/;
 
 /**
  * The text with every lone surrogate written as its \u escape. Engines that write lone surrogates
@@ -110,14 +116,10 @@ const NON_ASCII = /[^\u0000-\u007f]/;
  * JSON has no surrogates, so this makes their text equal to this writer's.
  */
 function escapeLoneSurrogates(text: string): string {
-  // Answered at once for a text of ASCII only, which the phone's engine keeps as such.
-  if (!NON_ASCII.test(text)) return text;
-  // encodeURI fails exactly on a lone surrogate, and scans far faster than a loop here.
   try {
-    encodeURI(text);
-    return text;
+    if (WELL_FORMED.test(text)) return text;
   } catch {
-    // There is one: find it below.
+    // A regex stack the engine would not grow that far: find the lone surrogates below.
   }
   let out = '';
   let start = 0;
