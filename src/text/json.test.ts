@@ -328,7 +328,12 @@ describe('stringifyJson', () => {
     ['writes texts above U+007F as escapes', (native) => (value) => native(value).replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'))],
   ])('where the engine\'s JSON.stringify %s, the text is still the writer\'s own', (_name, make) => {
     const write = writerWith(make(JSON.stringify));
-    const values: JsonValue[] = [['\ud800', 'a\udfff', '\udc00\ud800x', '\udc00\udfff', '\ud83d\ude80', 'é/€'], jsonObject([['\udbff', 1n], ['k/\u2028', ['\ud800\ud800', 1.5]]])];
+    const values: JsonValue[] = [
+      ['\ud800', 'a\udfff', '\udc00\ud800x', '\udc00\udfff', '\ud83d\ude80', 'é/€'],
+      jsonObject([['\udbff', 1n], ['k/\u2028', ['\ud800\ud800', 1.5]]]),
+      // Long runs of pairs around a single lone surrogate, and the same runs without it.
+      ['🚀x'.repeat(20000) + '\ud800', 'é'.repeat(50000) + '\udc00🚀', '🚀'.repeat(30000)],
+    ];
     for (const value of values) expect(write(value)).toBe(stringifyJsonByHand(value));
   });
 
