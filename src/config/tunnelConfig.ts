@@ -2,6 +2,7 @@
 import { decodeBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
 import { getOwn, isJsonObject, jsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
+import { cachedBigInt } from '../text/jsonValue';
 import { decodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
 import { LOCKED_KEY } from './lockedKey';
@@ -90,6 +91,12 @@ function textOf(value: JsonValue): string {
 
 function portOf(value: JsonValue | undefined): bigint {
   if (value === undefined || value === null) return DEFAULT_PORT;
+  if (typeof value === 'string') {
+    // A port written plainly, as share links give it: exactly the decimal form of a 32-bit integer,
+    // which fits whatever the range test; read without readInt64's calls, which cost on the phone's engine.
+    const quick = +value;
+    if ((quick | 0) === quick && '' + quick === value) return cachedBigInt(quick);
+  }
   // An integer is its own text form read back; stored lists hold nothing else.
   if (typeof value === 'bigint') return fitsInt64(value) ? value : DEFAULT_PORT;
   try {
@@ -108,6 +115,13 @@ const FIELD_KEYS = [
   'uuid_password', 'uuid', 'password', 'id', 'ps', 'network', 'net', 'tls', 'sni_host', 'sni', 'host',
   'path', 'inject_mode', 'payload_header', 'payload', 'expiry', 'remarks',
 ];
+
+/** Every key fromJson reads ("ps" among them), each holding undefined: read as absent. */
+const UNSET_KEYS = ((): { readonly [key: string]: undefined } => {
+  const keys: { [key: string]: undefined } = Object.setPrototypeOf({}, null);
+  for (const key of FIELD_KEYS) keys[key] = undefined;
+  return keys;
+})();
 
 /**
  * The fields of an object whose every key is its own (no prototype). An absent or null key takes
@@ -187,7 +201,10 @@ export interface RecordAndText {
 export function readJsonText(text: string, textKey?: string): RecordAndText | null {
   const value = parseJson(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  // parseJson's objects have no prototype: a plain read gives own keys only.
+  // parseJson's objects have no prototype: a plain read gives own keys only. A vmess payload holds
+  // few of the keys read, and a read that finds no key costs several times one that does on the
+  // phone's engine: its object reads the missing ones from a prototype that holds them all unset.
+  if (textKey !== undefined) Object.setPrototypeOf(value, UNSET_KEYS);
   const extra = textKey === undefined ? undefined : value[textKey];
   let fields: TunnelConfigFields;
   try {
