@@ -129,14 +129,16 @@ const UNSET_KEYS = ((): { readonly [key: string]: undefined } => {
  * values, are taken where they stand: a call per field is a large part of reading a record on the
  * phone's engine.
  */
-function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfigFields {
+function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfig {
   const lockedPayload = o.encryptedLockedConfig;
   const payload = typeof lockedPayload === 'string' ? lockedPayload : lockedPayload === undefined || lockedPayload === null ? '' : textOf(lockedPayload);
   const name = o.name;
   const country = o.country;
   const protocol = o.protocol;
+  // Each a record as it is made: a prototype in the literal costs less than setting it afterwards.
   if (payload !== '') {
     return {
+      __proto__: TunnelConfig.prototype,
       name: typeof name === 'string' ? name : name === undefined || name === null ? 'Locked Config' : textOf(name),
       country: typeof country === 'string' ? country : country === undefined || country === null ? 'Other' : textOf(country),
       protocol: typeof protocol === 'string' ? protocol : protocol === undefined || protocol === null ? 'VLESS' : textOf(protocol),
@@ -153,7 +155,7 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
       remarks: LOCKED_PLACEHOLDERS.remarks,
       locked: true,
       encryptedLockedConfig: payload,
-    };
+    } as TunnelConfigFields as TunnelConfig;
   }
   const server = o.server ?? o.add ?? o.address;
   const port = o.port;
@@ -167,6 +169,7 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
   const expiry = o.expiry;
   const remarks = o.remarks;
   return {
+    __proto__: TunnelConfig.prototype,
     name: typeof name === 'string' ? name : name === undefined || name === null ? 'Imported Config' : textOf(name),
     country: typeof country === 'string' ? country : country === undefined || country === null ? 'Other' : textOf(country),
     protocol: typeof protocol === 'string' ? protocol : protocol === undefined || protocol === null ? 'VLESS' : textOf(protocol),
@@ -183,7 +186,7 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
     remarks: typeof remarks === 'string' ? remarks : remarks === undefined || remarks === null ? '' : textOf(remarks),
     locked: false,
     encryptedLockedConfig: '',
-  };
+  } as TunnelConfigFields as TunnelConfig;
 }
 
 /** A record read from a JSON text, and the text form of one more key of its object. */
@@ -206,13 +209,13 @@ export function readJsonText(text: string, textKey?: string): RecordAndText | nu
   // phone's engine: its object reads the missing ones from a prototype that holds them all unset.
   if (textKey !== undefined) Object.setPrototypeOf(value, UNSET_KEYS);
   const extra = textKey === undefined ? undefined : value[textKey];
-  let fields: TunnelConfigFields;
+  let record: TunnelConfig;
   try {
-    fields = readOwnFields(value);
+    record = readOwnFields(value);
   } catch {
-    fields = { ...PLAIN_DEFAULTS };
+    record = recordOf({ ...PLAIN_DEFAULTS });
   }
-  return { record: recordOf(fields), text: extra === undefined || extra === null ? undefined : textOf(extra) };
+  return { record, text: extra === undefined || extra === null ? undefined : textOf(extra) };
 }
 
 /** A null-prototype object of the own values under FIELD_KEYS; a look-up that throws counts as an absent key. */
@@ -225,7 +228,7 @@ function ownValues(object: JsonObject): JsonObject {
   return values;
 }
 
-function readFields(object: JsonObject): TunnelConfigFields {
+function readFields(object: JsonObject): TunnelConfig {
   // Parsed objects have no prototype, so plain property reads of the object itself serve.
   try {
     if (Object.getPrototypeOf(object) === null) return readOwnFields(object);
@@ -285,7 +288,7 @@ export class TunnelConfig implements TunnelConfigFields {
   /** Reads any JSON object: absent or null keys take defaults, other values their text form. */
   static fromJson(object: JsonObject): TunnelConfig {
     try {
-      return recordOf(readFields(object));
+      return readFields(object);
     } catch {
       return new TunnelConfig(PLAIN_DEFAULTS);
     }
