@@ -96,7 +96,7 @@ export function decodeUtf8Binary(binary: string): string {
     for (let run = HIGH_RUNS.exec(binary); run !== null; run = HIGH_RUNS.exec(binary)) {
       if (first < 0) first = run.index;
       end = HIGH_RUNS.lastIndex;
-      seen += run[0].length;
+      seen += end - run.index;
       if (seen === high) break;
     }
     if (first < 0) return binary;
