@@ -124,10 +124,10 @@ const UNSET_KEYS = ((): { readonly [key: string]: undefined } => {
 })();
 
 /**
- * The fields of an object whose every key is its own (no prototype). An absent or null key takes
- * its default; a chain of keys (a ?? b) takes its first present key. Texts, by far the most common
- * values, are taken where they stand: a call per field is a large part of reading a record on the
- * phone's engine.
+ * The record of an object whose every key it reads is its own (or unset on its prototype). An
+ * absent or null key takes its default; a chain of keys (a ?? b) takes its first present key.
+ * Texts, by far the most common values, are taken where they stand: a call per field is a large
+ * part of reading a record on the phone's engine.
  */
 function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfig {
   const lockedPayload = o.encryptedLockedConfig;
@@ -135,7 +135,7 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
   const name = o.name;
   const country = o.country;
   const protocol = o.protocol;
-  // Each a record as it is made: a prototype in the literal costs less than setting it afterwards.
+  // Each literal is the record itself: a prototype given in it costs less than one set afterwards.
   if (payload !== '') {
     return {
       __proto__: TunnelConfig.prototype,
