@@ -3,7 +3,7 @@ import { decodeBase64TextPadded } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
 import { percentDecode, percentDecodeUriText } from '../text/percent';
 import { splitQuery } from '../text/query';
-import { trimSpace } from '../text/trim';
+import { isTrimSpace, trimSpace } from '../text/trim';
 import { ipv6WithZone, isIPv6, parseUri } from '../text/uri';
 import { PLAIN_DEFAULTS, readJsonText, recordOf, type TunnelConfig } from './tunnelConfig';
 
@@ -14,10 +14,14 @@ const URI_DEFAULT_PORT = 443n;
 export function parseAny(text: string): TunnelConfig | null {
   try {
     if (typeof text !== 'string') return null;
-    const trimmed = trimSpace(text);
+    // Both ends read once, for the trimming and the choice of form: a call per character read costs on the phone's engine.
+    const first = text.charCodeAt(0);
+    const last = text.charCodeAt(text.length - 1);
+    const bare = first > 0x20 && first < 0x85 && last > 0x20 && last < 0x85;
+    const trimmed = bare ? text : trimSpace(text);
     if (trimmed === '') return null;
-    // Told apart by the first character, then the one prefix it can begin: a call per test costs on the phone's engine.
-    switch (trimmed.charCodeAt(0)) {
+    // Told apart by the first character, then the one prefix it can begin.
+    switch (bare ? first : trimmed.charCodeAt(0)) {
       case 0x7b: // {
         return readJsonText(trimmed)?.record ?? null;
       case 0x76: // v
@@ -36,7 +40,8 @@ export function parseAny(text: string): TunnelConfig | null {
 }
 
 function fromVmess(text: string): TunnelConfig | null {
-  const payload = trimSpace(text.slice('vmess://'.length));
+  // The text is trimmed: white space can stand only at the payload's start.
+  const payload = isTrimSpace(text.charCodeAt(8)) ? trimSpace(text.slice(8)) : text.slice(8);
   const read = readJsonText(decodeBase64TextPadded(payload), 'ps');
   if (read === null) return null;
   const record = read.record;

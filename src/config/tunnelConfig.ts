@@ -2,6 +2,7 @@
 import { decodeBase64 } from '../text/base64';
 import { fitsInt64, readInt64 } from '../text/integer';
 import { getOwn, isJsonObject, jsonObject, parseJson, textForm, type JsonObject, type JsonValue } from '../text/json';
+import { cachedBigInt } from '../text/jsonValue';
 import { decodeUtf8 } from '../text/utf8';
 import { parseAny } from './importer';
 import { LOCKED_KEY } from './lockedKey';
@@ -90,6 +91,12 @@ function textOf(value: JsonValue): string {
 
 function portOf(value: JsonValue | undefined): bigint {
   if (value === undefined || value === null) return DEFAULT_PORT;
+  if (typeof value === 'string') {
+    // A port written plainly, as share links give it: exactly the decimal form of a 32-bit integer,
+    // which fits whatever the range test; read without readInt64's calls, which cost on the phone's engine.
+    const quick = +value;
+    if ((quick | 0) === quick && '' + quick === value) return cachedBigInt(quick);
+  }
   // An integer is its own text form read back; stored lists hold nothing else.
   if (typeof value === 'bigint') return fitsInt64(value) ? value : DEFAULT_PORT;
   try {
@@ -109,20 +116,29 @@ const FIELD_KEYS = [
   'path', 'inject_mode', 'payload_header', 'payload', 'expiry', 'remarks',
 ];
 
+/** Every key fromJson reads ("ps" among them), each holding undefined: read as absent. */
+const UNSET_KEYS = ((): { readonly [key: string]: undefined } => {
+  const keys: { [key: string]: undefined } = Object.setPrototypeOf({}, null);
+  for (const key of FIELD_KEYS) keys[key] = undefined;
+  return keys;
+})();
+
 /**
- * The fields of an object whose every key is its own (no prototype). An absent or null key takes
- * its default; a chain of keys (a ?? b) takes its first present key. Texts, by far the most common
- * values, are taken where they stand: a call per field is a large part of reading a record on the
- * phone's engine.
+ * The record of an object whose every key it reads is its own (or unset on its prototype). An
+ * absent or null key takes its default; a chain of keys (a ?? b) takes its first present key.
+ * Texts, by far the most common values, are taken where they stand: a call per field is a large
+ * part of reading a record on the phone's engine.
  */
-function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfigFields {
+function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): TunnelConfig {
   const lockedPayload = o.encryptedLockedConfig;
   const payload = typeof lockedPayload === 'string' ? lockedPayload : lockedPayload === undefined || lockedPayload === null ? '' : textOf(lockedPayload);
   const name = o.name;
   const country = o.country;
   const protocol = o.protocol;
+  // Each literal is the record itself: a prototype given in it costs less than one set afterwards.
   if (payload !== '') {
     return {
+      __proto__: TunnelConfig.prototype,
       name: typeof name === 'string' ? name : name === undefined || name === null ? 'Locked Config' : textOf(name),
       country: typeof country === 'string' ? country : country === undefined || country === null ? 'Other' : textOf(country),
       protocol: typeof protocol === 'string' ? protocol : protocol === undefined || protocol === null ? 'VLESS' : textOf(protocol),
@@ -139,7 +155,7 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
       remarks: LOCKED_PLACEHOLDERS.remarks,
       locked: true,
       encryptedLockedConfig: payload,
-    };
+    } as TunnelConfigFields as TunnelConfig;
   }
   const server = o.server ?? o.add ?? o.address;
   const port = o.port;
@@ -153,6 +169,7 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
   const expiry = o.expiry;
   const remarks = o.remarks;
   return {
+    __proto__: TunnelConfig.prototype,
     name: typeof name === 'string' ? name : name === undefined || name === null ? 'Imported Config' : textOf(name),
     country: typeof country === 'string' ? country : country === undefined || country === null ? 'Other' : textOf(country),
     protocol: typeof protocol === 'string' ? protocol : protocol === undefined || protocol === null ? 'VLESS' : textOf(protocol),
@@ -169,7 +186,7 @@ function readOwnFields(o: { readonly [key: string]: JsonValue | undefined }): Tu
     remarks: typeof remarks === 'string' ? remarks : remarks === undefined || remarks === null ? '' : textOf(remarks),
     locked: false,
     encryptedLockedConfig: '',
-  };
+  } as TunnelConfigFields as TunnelConfig;
 }
 
 /** A record read from a JSON text, and the text form of one more key of its object. */
@@ -187,15 +204,18 @@ export interface RecordAndText {
 export function readJsonText(text: string, textKey?: string): RecordAndText | null {
   const value = parseJson(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  // parseJson's objects have no prototype: a plain read gives own keys only.
+  // parseJson's objects have no prototype: a plain read gives own keys only. A vmess payload holds
+  // few of the keys read, and a read that finds no key costs several times one that does on the
+  // phone's engine: its object reads the missing ones from a prototype that holds them all unset.
+  if (textKey !== undefined) Object.setPrototypeOf(value, UNSET_KEYS);
   const extra = textKey === undefined ? undefined : value[textKey];
-  let fields: TunnelConfigFields;
+  let record: TunnelConfig;
   try {
-    fields = readOwnFields(value);
+    record = readOwnFields(value);
   } catch {
-    fields = { ...PLAIN_DEFAULTS };
+    record = recordOf({ ...PLAIN_DEFAULTS });
   }
-  return { record: recordOf(fields), text: extra === undefined || extra === null ? undefined : textOf(extra) };
+  return { record, text: extra === undefined || extra === null ? undefined : textOf(extra) };
 }
 
 /** A null-prototype object of the own values under FIELD_KEYS; a look-up that throws counts as an absent key. */
@@ -208,7 +228,7 @@ function ownValues(object: JsonObject): JsonObject {
   return values;
 }
 
-function readFields(object: JsonObject): TunnelConfigFields {
+function readFields(object: JsonObject): TunnelConfig {
   // Parsed objects have no prototype, so plain property reads of the object itself serve.
   try {
     if (Object.getPrototypeOf(object) === null) return readOwnFields(object);
@@ -268,7 +288,7 @@ export class TunnelConfig implements TunnelConfigFields {
   /** Reads any JSON object: absent or null keys take defaults, other values their text form. */
   static fromJson(object: JsonObject): TunnelConfig {
     try {
-      return recordOf(readFields(object));
+      return readFields(object);
     } catch {
       return new TunnelConfig(PLAIN_DEFAULTS);
     }

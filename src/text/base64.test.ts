@@ -250,6 +250,40 @@ describe('decodeBase64Text', () => {
     expect(fresh.decodeBase64Text('QUJDQQ==')).toBe('ABCA');
   });
 
+  test('an atob that refuses a text without its pads is given the padded text, and one that reads it otherwise is not trusted with it', () => {
+    const nativeAtob = globalThis.atob;
+    const strict = (data: string) => {
+      if (data.length % 4 !== 0) throw new Error('not a multiple of four');
+      return nativeAtob(data);
+    };
+    // Reads a short last group as if zeros completed it: bytes too many.
+    const zeroFilled = (data: string) => nativeAtob(data.length % 4 === 0 ? data : data + 'A'.repeat(4 - (data.length % 4)));
+    const outcome = (decode: () => string) => {
+      try {
+        return decode();
+      } catch (error) {
+        return `fails: ${(error as Error).name}`;
+      }
+    };
+    for (const atob of [strict, zeroFilled]) {
+      globalThis.atob = atob;
+      let fresh!: typeof import('./base64');
+      try {
+        jest.isolateModules(() => {
+          fresh = jest.requireActual('./base64');
+        });
+      } finally {
+        globalThis.atob = nativeAtob;
+      }
+      globalThis.atob = atob;
+      try {
+        for (const text of ['QQ', 'QUI', 'w6nwn5qA', 'w6nwn5qA8J-agA', 'QUJDQQ=', 'QUJ%44']) expect(outcome(() => fresh.decodeBase64TextPadded(text))).toEqual(outcome(() => decodeBase64TextPadded(text)));
+      } finally {
+        globalThis.atob = nativeAtob;
+      }
+    }
+  });
+
   test('agrees with decodeUtf8(decodeBase64(...)) on texts near the base64 of UTF-8', () => {
     const near = fc
       .tuple(fc.string({ unit: 'binary', maxLength: 12 }), fc.nat(), fc.constantFrom('', '=', '==', '-', '_', '%41', ' ', '+', '/'), fc.boolean())

@@ -54,7 +54,7 @@ export function decodeBase64(text: string): Uint8Array {
 function decodePlain(text: string): Uint8Array | null {
   const end = dataEnd(text);
   if (end < 0) return null;
-  const rest = end % 4;
+  const rest = end & 3;
   const whole = end - rest;
   const bytes = allocate(byteLength(end));
   let k = 0;
@@ -104,12 +104,12 @@ function dataEnd(text: string): number {
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === 0x3d) end--;
   const pads = text.length - end;
-  return pads > 2 || (pads > 0 && text.length % 4 !== 0) || end % 4 === 1 ? -1 : end;
+  return pads > 2 || (pads > 0 && (text.length & 3) !== 0) || (end & 3) === 1 ? -1 : end;
 }
 
 /** The number of bytes that `count` characters of base64 (not 1 mod 4) decode to. */
 function byteLength(count: number): number {
-  const rest = count % 4;
+  const rest = count & 3;
   return ((count - rest) / 4) * 3 + (rest === 0 ? 0 : rest - 1);
 }
 
@@ -146,8 +146,8 @@ export function decodeBase64ByHand(text: string): Uint8Array {
     }
   }
   if (pads > 2) fail('more than two pads');
-  if (pads > 0 && (count + pads) % 4 !== 0) fail('padded length is not a multiple of four');
-  const rest = count % 4;
+  if (pads > 0 && ((count + pads) & 3) !== 0) fail('padded length is not a multiple of four');
+  const rest = count & 3;
   if (rest === 1) fail('length of 1 mod 4');
 
   const whole = count - rest;
@@ -184,7 +184,7 @@ export function padBase64(text: string): string {
       at += 2;
     }
   }
-  const rest = length % 4;
+  const rest = length & 3;
   return rest === 0 ? text : rest === 1 ? text + '===' : rest === 2 ? text + '==' : text + '=';
 }
 
@@ -208,6 +208,18 @@ const atobRefusesInnerPads = engineAtob !== null && ['QQ=A', 'QQ==QQ==', 'QUI=QU
   }
 });
 /**
+ * Whether that atob reads a text without its pads as the same text with them, as the forgiving
+ * base64 of the web platform does (Hermes V1's and the browsers' do).
+ */
+const atobCompletes = engineAtob !== null && ((): boolean => {
+  try {
+    return engineAtob('QQ') === 'A' && engineAtob('QUI') === 'AB' && engineAtob('8J+agA') === engineAtob('8J+agA==');
+  } catch {
+    return false;
+  }
+})();
+
+/**
  * The UTF-8 text that a base64 text encodes: decodeUtf8(decodeBase64(text)), with the same results
  * and errors. Where the engine has atob and the text is of the plainest form (standard alphabet,
  * no escapes, canonical), atob decodes it: several times faster than the decoder here.
@@ -222,8 +234,10 @@ export function decodeBase64Text(text: string): string {
  * so it is tried so first, without a search of the text for escapes.
  */
 export function decodeBase64TextPadded(text: string): string {
-  const rest = text.length % 4;
-  const padded = rest === 0 ? text : rest === 2 ? text + '==' : rest === 3 ? text + '=' : null;
+  // Remainders by a mask: % is a call into the C library on the phone's engine.
+  const rest = text.length & 3;
+  // An atob that completes a short last group itself is given the text as it is: one string fewer to make.
+  const padded = rest === 0 || (rest !== 1 && atobCompletes) ? text : rest === 2 ? text + '==' : rest === 3 ? text + '=' : null;
   return (padded !== null && decodeWithAtob(padded)) || decodeBase64Text(padBase64(text));
 }
 
@@ -246,15 +260,22 @@ function decodeWithAtob(text: string): string | null {
  * its last character has no leftover bits set, else -1. Its other characters are atob's to check.
  */
 function plainLength(text: string): number {
-  const end = dataEnd(text);
-  if (end < 0) return -1;
+  // The last character read once: without a pad it is the one whose leftover bits count.
+  let c = text.charCodeAt(text.length - 1);
+  let end = text.length;
+  if (c === 0x3d) {
+    end = dataEnd(text);
+    if (end < 0) return -1;
+    c = text.charCodeAt(end - 1);
+  } else if ((end & 3) === 1) {
+    return -1;
+  }
   if (!atobRefusesInnerPads) {
     const equals = text.indexOf('=');
     if (equals >= 0 && equals < end) return -1;
   }
-  const rest = end % 4;
+  const rest = end & 3;
   if (rest !== 0) {
-    const c = text.charCodeAt(end - 1);
     const last = c < 0x80 ? VALUES[c] : INVALID;
     if (last < 0 || (last & (rest === 2 ? 0x0f : 0x03)) !== 0) return -1;
   }

@@ -65,6 +65,7 @@ describe('the engine\'s parse is taken only for texts of the grammar, however le
     ['a \\u escape with U+0010 for a digit', '["\\u00\u00100"]'],
     ['a \\u escape with U+0010 to U+0013 for digits, in a key', '{"\\u\u0010\u0011\u0012\u0013":1}'],
     ['a \\u escape with U+0019 for a digit, behind a good one', '{"n":"\\u00e9\\u001\u0019"}'],
+    ['a \\u escape with U+0010 for a digit, after good ones in an overwritten member', '{"n":"\\u00e9\\n","n":"\\u00\u00100"}'],
   ])('%s: %j', (_rule, text) => {
     const fake = lenientParse(lenient);
     expect(() => fake(text)).not.toThrow();

@@ -120,22 +120,24 @@ export function parseJsonWithEngine(text: string): JsonValue | undefined {
   }
   if (typeof value !== 'object' || value === null) {
     // A text, a flag or null stands for itself; a number is the hand reader's.
-    if (typeof value === 'string') return escapesOf(text) === NOT_TAKEN ? undefined : value;
+    if (typeof value === 'string') return escapesOf(text, Infinity) === NOT_TAKEN ? undefined : value;
     return typeof value === 'boolean' || value === null ? value : undefined;
   }
   // A literal rather than a class: cheaper to make on the phone's engine, and one is made per text.
   const adoption: Adoption = { arrayNumbers: false, numberKeys: null, manyNumberKeys: false, lastNumberKey: undefined };
   const length = adopt(value as JsonValue[] | JsonObject, 1, adoption);
   if (length === NOT_TAKEN) return undefined;
+  // Each escape, like white space or an overwritten member, makes the text longer than its value
+  // (a shorter literal of a number has been ruled out by then): one of exactly the value's length
+  // has none, and is not searched for them; one longer by `over` is searched for no more than that.
+  const over = text.length - length;
   let escapes = UNKNOWN;
   if (adoption.numberKeys !== null || adoption.arrayNumbers) {
-    escapes = escapesOf(text);
+    escapes = escapesOf(text, over);
     if (escapes === NOT_TAKEN || !integerLiteralsOnly(text, escapes > 0, adoption)) return undefined;
   }
-  // Each escape, like white space or an overwritten member, makes the text longer than its value:
-  // one of exactly the value's length has none, and is not searched for them.
-  if (length === text.length) return value as JsonValue;
-  if (escapes === UNKNOWN) escapes = escapesOf(text);
+  if (over === 0) return value as JsonValue;
+  if (escapes === UNKNOWN) escapes = escapesOf(text, over);
   if (escapes === NOT_TAKEN) return undefined;
   // White space around the value is the only white space a text read so may hold.
   const compact = text.length - escapes;
@@ -146,9 +148,9 @@ export function parseJsonWithEngine(text: string): JsonValue | undefined {
 const UNKNOWN = -2;
 
 /** escapeExcess of a text, answered at once for one without a backslash. */
-function escapesOf(text: string): number {
+function escapesOf(text: string, limit: number): number {
   const first = text.indexOf('\\');
-  return first < 0 ? 0 : escapeExcess(text, first);
+  return first < 0 ? 0 : escapeExcess(text, first, limit);
 }
 
 /**
@@ -272,23 +274,26 @@ function outerSpace(text: string): number {
 /**
  * How many characters longer the text's escapes are than the characters they stand for, or
  * NOT_TAKEN for a \u escape without four hexadecimal digits; `first` is where its first backslash
- * stands. The engine has read the text, so every backslash starts an escape, of two characters or six.
+ * stands. The engine has read the text, so every backslash starts an escape, of two characters or
+ * six. The search ends once the escapes found make up `limit`: the text cannot hold more of them.
  */
-function escapeExcess(text: string, first: number): number {
+function escapeExcess(text: string, first: number, limit: number): number {
   let excess = 0;
   for (let at = first; at >= 0; at = text.indexOf('\\', at)) {
-    if (text.charCodeAt(at + 1) !== 0x75) {
-      excess += 1;
-      at += 2;
-      continue;
-    }
     // A run of \u escapes at once (a word of another script is one): a call per run rather than
     // several per escape, which cost more on the phone's engine.
     UNICODE_ESCAPES.lastIndex = at;
-    if (!UNICODE_ESCAPES.test(text)) return NOT_TAKEN;
-    const run = UNICODE_ESCAPES.lastIndex - at;
-    excess += (run / 6) * 5;
-    at += run;
+    if (UNICODE_ESCAPES.test(text)) {
+      const run = UNICODE_ESCAPES.lastIndex - at;
+      excess += (run / 6) * 5;
+      at += run;
+    } else if (text.charCodeAt(at + 1) !== 0x75) {
+      excess += 1;
+      at += 2;
+    } else {
+      return NOT_TAKEN;
+    }
+    if (excess >= limit) return excess;
   }
   return excess;
 }

@@ -242,11 +242,24 @@ describe('isAscii', () => {
     }
   };
   test.each([
-    ['this engine\'s encoder', () => ({ isAscii })],
+    ['this engine\'s encoder', () => ({ isAscii, decodeUtf8Binary })],
     ['no encoder', () => freshWith(undefined)],
     ['an encoder that miscounts', () => freshWith(miscounting)],
   ])('with %s', (_name, load) => {
     const utf8 = load();
     expect(cases.filter(([, text, ascii]) => utf8.isAscii(text) !== ascii).map(([title]) => title)).toEqual([]);
+    // Byte strings, whose runs above ASCII are found by the count of them where the encoder serves:
+    // several runs, a fault in the last, ASCII only.
+    const outcomeOf = (decode: () => string) => {
+      try {
+        return decode();
+      } catch (error) {
+        return `fails: ${(error as Error).message}`;
+      }
+    };
+    for (const hex of ['41c3a9422020e282ac43f09f9a80', '41c3a942e282', 'c3a9', '414243', 'c3a94' + '1'.repeat(8191)]) {
+      const input = binary(bytes(hex));
+      expect(outcomeOf(() => utf8.decodeUtf8Binary(input))).toBe(outcomeOf(() => decodeUtf8ByHand(bytes(hex))));
+    }
   });
 });

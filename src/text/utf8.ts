@@ -64,13 +64,13 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 // A byte string (one character per byte, as atob gives) of ASCII alone is its own text. Any other
-// decodes from its first byte above ASCII to its last: UTF-8 makes every character above ASCII of
-// bytes 80..FF only, so the bytes are well-formed exactly when that part is, and the ASCII around it
-// stands for itself. decodeURIComponent of that part's escapes decodes it strictly (every fault
-// above fails it) and natively, far faster than a loop here or a TextDecoder call with the copy
-// into bytes it needs; where it does not decode exactly so (checked at start), the decoder above serves.
-const FIRST_HIGH = /[\u0080-\u00ff]/;
-const LAST_HIGH = /[\u0080-\u00ff][\u0000-\u007f]*$/;
+// decodes from its first byte above ASCII to the end of its last run of them: UTF-8 makes every
+// character above ASCII of bytes 80..FF only, so the bytes are well-formed exactly when that part
+// is, and the ASCII around it stands for itself. decodeURIComponent of that part's escapes decodes
+// it strictly (every fault above fails it) and natively, far faster than a loop here or a
+// TextDecoder call with the copy into bytes it needs; where it does not decode exactly so (checked
+// at start), the decoder above serves.
+const HIGH_RUNS = /[\u0080-\u00ff]+/g;
 
 function decodeEscaped(part: string): string {
   return decodeURIComponent(escape(part));
@@ -83,10 +83,23 @@ const escapesDecode = typeof escape === 'function' && decodesStrictly((bytes) =>
  * and the same error for bytes that are not well-formed.
  */
 export function decodeUtf8Binary(binary: string): string {
-  if (isAscii(binary)) return binary;
+  const high = highBytes(binary);
+  if (high === 0) return binary;
   if (escapesDecode) {
-    const first = binary.search(FIRST_HIGH);
-    const end = binary.search(LAST_HIGH) + 1;
+    // The runs above ASCII, found one after another until they hold all of them: a regular
+    // expression costs some 80 machine instructions a character on the phone's engine, so the
+    // search stops at the last run rather than going on to the end of the text.
+    let first = -1;
+    let end = 0;
+    let seen = 0;
+    HIGH_RUNS.lastIndex = 0;
+    for (let run = HIGH_RUNS.exec(binary); run !== null; run = HIGH_RUNS.exec(binary)) {
+      if (first < 0) first = run.index;
+      end = HIGH_RUNS.lastIndex;
+      seen += end - run.index;
+      if (seen === high) break;
+    }
+    if (first < 0) return binary;
     try {
       return binary.slice(0, first) + decodeEscaped(binary.slice(first, end)) + binary.slice(end);
     } catch {
@@ -128,6 +141,16 @@ const ENCODED = new Uint8Array(3 * MAX_ENCODED);
 export function isAscii(text: string): boolean {
   if (engineEncoder !== null && text.length <= MAX_ENCODED) return engineEncoder.encodeInto(text, ENCODED).written === text.length;
   return !NON_ASCII.test(text);
+}
+
+/**
+ * The number of characters above ASCII in a byte string (each character 00..FF), by the encoder
+ * where it serves (it writes two bytes for each of them, one for ASCII); else 0 for ASCII alone
+ * and -1 for any other, whose runs are then searched to its end.
+ */
+function highBytes(binary: string): number {
+  if (engineEncoder !== null && binary.length <= MAX_ENCODED) return (engineEncoder.encodeInto(binary, ENCODED).written ?? 0) - binary.length;
+  return NON_ASCII.test(binary) ? -1 : 0;
 }
 
 /** decodeUtf8 written out, for engines without a TextDecoder that serves. */
