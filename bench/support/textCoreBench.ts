@@ -29,6 +29,11 @@ export interface Targets {
 }
 
 export function targetsFor(engineName: string): Targets {
+  // Hermes before V1 (the VM of the command-line tools; no phone runs it) writes lone surrogates
+  // raw, so the writer must scan the engine's whole text for them, on top of the walk that every
+  // engine needs: about 2.0x of JSON.stringify at the least (engine 1.07x, walk 0.55x, scan 0.4x
+  // in instructions), so its writer is held to 2.5x there; the phone's engine keeps 2x.
+  if (engineName.startsWith('Hermes 0.')) return { parseJson: 2.5, stringifyJson: 2.5, load: 2.5, parseAny: 2 };
   return engineName.startsWith('Hermes')
     ? { parseJson: 2.5, stringifyJson: 2, load: 2.5, parseAny: 2 }
     : { parseJson: 3, stringifyJson: 3, load: 3, parseAny: 2 };
