@@ -35,7 +35,9 @@ function decodesStrictly(decode: (bytes: readonly number[]) => string): boolean 
 
 /**
  * The engine's TextDecoder where it has one that decodes exactly as decodeUtf8ByHand does (fatal on
- * every fault, a leading byte-order mark kept): several times faster. Hermes before V1 has none.
+ * every fault, a leading byte-order mark kept): several times faster on V8 and in browsers. Hermes
+ * has none of its own, V1 included; on the phone Expo installs one written in JavaScript, which is
+ * no faster than the hand decoder and serves only where it decodes exactly alike.
  */
 const engineDecoder = ((): { decode(bytes: Uint8Array): string } | null => {
   try {
