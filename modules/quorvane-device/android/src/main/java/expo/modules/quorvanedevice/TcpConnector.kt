@@ -520,13 +520,11 @@ private fun isAsciiDigit(c: Char) = c in '0'..'9'
 
 private fun isHexDigit(c: Char) = c in '0'..'9' || c in 'a'..'f' || c in 'A'..'F'
 
-/** 0.0.0.0, ::, and ::ffff:0.0.0.0: to a socket layer, the device itself. */
-private fun isUnspecified(address: ServerName.Address): Boolean {
-  val bytes = address.bytes
-  if (bytes.size == 4) return bytes.all { it.toInt() == 0 }
-  val mapped = (0 until 10).all { bytes[it].toInt() == 0 } && bytes[10].toInt() == -1 && bytes[11].toInt() == -1
-  return (0 until 16).all { bytes[it].toInt() == 0 || (mapped && (it == 10 || it == 11)) }
-}
+/**
+ * 0.0.0.0, ::, and ::ffff:0.0.0.0 (which getByAddress turns into 0.0.0.0): to a socket layer, the device
+ * itself.
+ */
+private fun isUnspecified(address: ServerName.Address): Boolean = InetAddress.getByAddress(address.bytes).isAnyLocalAddress
 
 /** The four bytes of a dotted-decimal IPv4 address (no leading zeros), or null. */
 private fun ipv4Bytes(text: String): ByteArray? {
