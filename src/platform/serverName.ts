@@ -80,7 +80,7 @@ function isIgnorable(codePoint: number): boolean {
  * brackets and the letters of hex numbers go: default-ignorable characters dropped, then NFKC (full-width,
  * mathematical, circled, superscript and subscript forms become ASCII), the ideographic full stop a dot.
  */
-export function mappedForm(text: string): string {
+function mappedForm(text: string): string {
   let kept = '';
   for (const c of text) {
     if (!isIgnorable(c.codePointAt(0)!)) kept += c;

@@ -93,7 +93,7 @@ export function lookupUnansweredError(host: string, port: bigint, limitMs: numbe
   return new TcpFailure('unresolved', host, port, limitMs, LOOKUP_UNANSWERED);
 }
 
-export function isLookupUnanswered(error: unknown): boolean {
+function isLookupUnanswered(error: unknown): boolean {
   return error instanceof TcpFailure && error.kind === 'unresolved' && error.detail === LOOKUP_UNANSWERED;
 }
 

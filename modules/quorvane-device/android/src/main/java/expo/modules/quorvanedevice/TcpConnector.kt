@@ -609,7 +609,7 @@ private fun isIgnorable(codePoint: Int): Boolean {
  * ideographic full stop read as a dot. (UTS 46 itself is Android's android.icu alone, not the desktop
  * JVM's; NFKC maps every character UTS 46 maps to ASCII alike, and a few more.)
  */
-internal fun mappedForm(text: String): String {
+private fun mappedForm(text: String): String {
   val kept = StringBuilder(text.length)
   var i = 0
   while (i < text.length) {
