@@ -287,20 +287,21 @@ export class HomePersistence {
    */
   async change(change: () => void): Promise<void> {
     const { state } = this;
-    if (!state.platform.preferences.exclusive) {
-      // The stored list gives way to the screen while it is built: a change made meanwhile comes after it.
-      if (this.loading !== null) await this.loading;
-      state.setState(change);
-      await afterFrame();
-      await state._save();
-      return;
-    }
-    await this.exclusively(async () => {
-      if (await this.storedElsewhere()) await state._load();
+    const changeAndSave = async () => {
       state.setState(change);
       // The change is drawn before the save starts, which takes a while for a long list.
       await afterFrame();
       await state._save();
+    };
+    if (!state.platform.preferences.exclusive) {
+      // The stored list gives way to the screen while it is built: a change made meanwhile comes after it.
+      if (this.loading !== null) await this.loading;
+      await changeAndSave();
+      return;
+    }
+    await this.exclusively(async () => {
+      if (await this.storedElsewhere()) await state._load();
+      await changeAndSave();
     });
   }
 
