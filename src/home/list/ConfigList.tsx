@@ -10,7 +10,7 @@ import { focusWhenShown, radioAt, setRadioSetSize, useRadioGroupKeys } from '../
 import { scrollViewName } from '../access/screenReader';
 import { intoWindow } from '../body/reveal';
 import type { _HomePageState } from '../homePageState';
-import { nextTask } from '../state/homePersistence';
+import { nextTask } from '../state/scheduling';
 import { NESTED_SCROLL } from '../ui/platformProps';
 import { ConfigRow, type RowLines } from './ConfigRow';
 import { useRevealAdded } from './revealAdded';
