@@ -2,12 +2,7 @@
 // list is one Tab stop that the arrow and page keys move, a busy button keeps the focus. keyboard.ts: the phone's.
 import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { ButtonPress } from './keyboard';
-
-/** The page element behind a react-native-web host view (none while the page is rendered ahead, without a DOM). */
-function pageElement(node: unknown): HTMLElement | null {
-  if (typeof HTMLElement === 'undefined') return null;
-  return node instanceof HTMLElement ? node : null;
-}
+import { pageElement } from './pageElement';
 
 /** The elements inside `root` that Tab reaches, in page order. */
 function tabStops(root: HTMLElement): HTMLElement[] {

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { rowLines, rowName, rowSubtitle, rowTitle, rovingRow } from './ConfigList';
+import { rowLines, rovingRow } from './ConfigList';
+import { rowName, rowSubtitle, rowTitle } from './ConfigRow';
 import { wordPieces } from './wordPieces';
 import { lockedEntry, plainEntry, renderHome, settle } from '../testSupport/screen';
 

@@ -6,35 +6,16 @@ import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMem
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { TunnelConfig } from '../../config/tunnelConfig';
-import { hostAndPort } from '../../platform/tcpFailure';
 import { focusWhenShown, radioAt, setRadioSetSize, useRadioGroupKeys } from '../access/keyboard';
 import { scrollViewName } from '../access/screenReader';
 import { intoWindow } from '../body/reveal';
 import type { _HomePageState } from '../homePageState';
-import { nextTask } from '../state/homePersistence';
+import { nextTask } from '../state/scheduling';
 import { NESTED_SCROLL } from '../ui/platformProps';
 import { ConfigRow, type RowLines } from './ConfigRow';
 import { useRevealAdded } from './revealAdded';
 
 export const EMPTY_LIST_TEXT = 'Abhi koi config nahi.\nImport karein.';
-
-/** The row's title; the entry's own name and country, never decoded. */
-export function rowTitle(entry: TunnelConfig): string {
-  return `${entry.name} (${entry.country}) ${entry.locked ? '[Locked]' : ''}`;
-}
-
-/** The row's subtitle; a locked entry shows only its protocol. */
-export function rowSubtitle(entry: TunnelConfig): string {
-  if (entry.locked) return `${entry.protocol} | ***:*** | Locked`;
-  const usable = entry.resolved();
-  const expiry = usable.expiry !== '' ? ` | Expiry: ${usable.expiry}` : '';
-  return `${entry.protocol} | ${hostAndPort(usable.server, usable.port)} | TLS: ${usable.tls ? 'ON' : 'OFF'} | ${usable.injectMode}${expiry}`;
-}
-
-/** The drawn title and subtitle as a screen reader reads the row: the bars that part the facts read as commas. */
-export function rowName(title: string, subtitle: string): string {
-  return [title.trimEnd(), ...subtitle.split(' | ')].join(', ');
-}
 
 /** Paper's list row: its vertical padding, and the line heights of its title and description. */
 const ROW_PADDING = 16;
@@ -168,30 +149,21 @@ function RowList({ state, configs, selectedIndex, height }: ListProps & { height
       });
   }, [height, selectedIndex, count, group, scrollToRow]);
 
-  const onTap = useCallback((index: number) => void state.selectConfig(index), [state]);
   const primary = theme.colors.primary;
-  const renderRow = ({ item, index }: LegendListRenderItemProps<TunnelConfig>) => {
-    const title = rowTitle(item);
-    const subtitle = rowSubtitle(item);
-    return (
-      <ConfigRow
-        entry={item}
-        index={index}
-        setSize={setSize}
-        title={title}
-        subtitle={subtitle}
-        name={rowName(title, subtitle)}
-        selected={index === selectedIndex}
-        tabStop={index === roving}
-        lines={lines}
-        maxHeight={height}
-        primary={primary}
-        state={state}
-        onTap={onTap}
-        onLayout={onRowLayout}
-      />
-    );
-  };
+  const renderRow = ({ item, index }: LegendListRenderItemProps<TunnelConfig>) => (
+    <ConfigRow
+      entry={item}
+      index={index}
+      setSize={setSize}
+      selected={index === selectedIndex}
+      tabStop={index === roving}
+      lines={lines}
+      maxHeight={height}
+      primary={primary}
+      state={state}
+      onLayout={onRowLayout}
+    />
+  );
 
   return (
     <View style={styles.fill}>

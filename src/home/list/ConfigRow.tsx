@@ -5,6 +5,7 @@ import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { List } from 'react-native-paper';
 import type { TunnelConfig } from '../../config/tunnelConfig';
+import { hostAndPort } from '../../platform/tcpFailure';
 import { rowControlTabIndex, rowTabStop, setRadioSetSize } from '../access/keyboard';
 import type { _HomePageState } from '../homePageState';
 import { AppIconButton } from '../ui/AppButton';
@@ -16,6 +17,24 @@ export const DETAILS_BUTTON_ID = 'row-details';
 
 const GREEN = '#4CAF50';
 const infoIcon = materialIcon('info-outline');
+
+/** The row's title; the entry's own name and country, never decoded. */
+export function rowTitle(entry: TunnelConfig): string {
+  return `${entry.name} (${entry.country}) ${entry.locked ? '[Locked]' : ''}`;
+}
+
+/** The row's subtitle; a locked entry shows only its protocol. */
+export function rowSubtitle(entry: TunnelConfig): string {
+  if (entry.locked) return `${entry.protocol} | ***:*** | Locked`;
+  const usable = entry.resolved();
+  const expiry = usable.expiry !== '' ? ` | Expiry: ${usable.expiry}` : '';
+  return `${entry.protocol} | ${hostAndPort(usable.server, usable.port)} | TLS: ${usable.tls ? 'ON' : 'OFF'} | ${usable.injectMode}${expiry}`;
+}
+
+/** The drawn title and subtitle as a screen reader reads the row: the bars that part the facts read as commas. */
+export function rowName(title: string, subtitle: string): string {
+  return [title.trimEnd(), ...subtitle.split(' | ')].join(', ');
+}
 
 /**
  * A row's info button; the details dialog it opens gives the focus back to it. On the web only the
@@ -50,10 +69,6 @@ export interface ConfigRowProps {
    * on every drawn row by the list, so that a longer list draws no row again.
    */
   setSize: RefObject<number>;
-  title: string;
-  subtitle: string;
-  /** What a screen reader reads for the row. */
-  name: string;
   selected: boolean;
   /** The row that Tab reaches in the list (the web's roving Tab stop). */
   tabStop: boolean;
@@ -63,12 +78,14 @@ export interface ConfigRowProps {
   /** The theme's primary colour, for the marked row's texts. */
   primary: string;
   state: _HomePageState;
-  onTap: (index: number) => void;
   /** Told of the row's layout with its place in the list. */
   onLayout: (index: number, event: LayoutChangeEvent) => void;
 }
 
-function ConfigRowView({ entry, index, setSize, title, subtitle, name, selected, tabStop, lines, maxHeight, primary, state, onTap, onLayout }: ConfigRowProps) {
+function ConfigRowView({ entry, index, setSize, selected, tabStop, lines, maxHeight, primary, state, onLayout }: ConfigRowProps) {
+  // Worked out here, inside the row's memo: a redraw of the list leaves an unchanged row's texts alone.
+  const title = rowTitle(entry);
+  const subtitle = rowSubtitle(entry);
   const textColour = selected ? { color: primary } : null;
   const rowView = useRef<View>(null);
   useLayoutEffect(() => {
@@ -80,7 +97,7 @@ function ConfigRowView({ entry, index, setSize, title, subtitle, name, selected,
       <List.Item
         role="radio"
         aria-checked={selected}
-        aria-label={name}
+        aria-label={rowName(title, subtitle)}
         {...rowTabStop(tabStop, index)}
         // Held to the list's height too: a word kept whole on the web may take more room than its lines.
         style={maxHeight > 0 ? { maxHeight, overflow: 'hidden' } : undefined}
@@ -100,7 +117,7 @@ function ConfigRowView({ entry, index, setSize, title, subtitle, name, selected,
           </View>
         )}
         right={() => <View style={[styles.trailing, styles.infoRoom]} />}
-        onPress={() => onTap(index)}
+        onPress={() => void state.selectConfig(index)}
       />
       <View style={styles.infoLayer} pointerEvents="box-none">
         <DetailsButton entry={entry} state={state} tabStop={tabStop} />

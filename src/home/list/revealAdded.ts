@@ -4,7 +4,7 @@
 import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import type { TunnelConfig } from '../../config/tunnelConfig';
-import { nextTask } from '../state/homePersistence';
+import { nextTask } from '../state/scheduling';
 import { intoWindow, useBodyReveal } from '../body/reveal';
 
 /** The list's scrolling, as far as bringing a row into view needs it. */

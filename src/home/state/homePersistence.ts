@@ -8,48 +8,7 @@ import { isJsonObject, parseJson, stringifyJson } from '../../text/json';
 import { errorText } from './connectionTest';
 import type { _HomePageState } from '../homePageState';
 import { SAVE_FAILED_LINE, UNREADABLE_LOST_LINE } from './homeTexts';
-
-/** The longest a page out of sight (which draws no frames) holds back the work that waits for one. */
-const FRAME_WAIT_LIMIT_MS = 100;
-
-/**
- * Resolves in a new task once the frame being drawn is on screen, so that what the user just did is
- * shown before longer work starts. Where frames are not known (no requestAnimationFrame), at the next task.
- */
-export function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let done = false;
-    const next = () => {
-      if (done) return;
-      done = true;
-      if (timer !== undefined) clearTimeout(timer);
-      void nextTask().then(resolve);
-    };
-    if (typeof requestAnimationFrame !== 'function') {
-      next();
-      return;
-    }
-    requestAnimationFrame(next);
-    timer = setTimeout(next, FRAME_WAIT_LIMIT_MS);
-  });
-}
-
-/**
- * Resolves in a new task, after the events already waiting. A page's timers of 0 ms are held to 4 ms
- * once nested; a message is not. On the phone a timer of 0 ms.
- */
-export function nextTask(): Promise<void> {
-  if (typeof document === 'undefined' || typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+import { afterFrame, nextTask } from './scheduling';
 
 /** How long one task builds the stored text before it gives way to the screen; about a frame of a phone's. */
 const SLICE_BUDGET_MS = 8;
@@ -287,20 +246,21 @@ export class HomePersistence {
    */
   async change(change: () => void): Promise<void> {
     const { state } = this;
-    if (!state.platform.preferences.exclusive) {
-      // The stored list gives way to the screen while it is built: a change made meanwhile comes after it.
-      if (this.loading !== null) await this.loading;
-      state.setState(change);
-      await afterFrame();
-      await state._save();
-      return;
-    }
-    await this.exclusively(async () => {
-      if (await this.storedElsewhere()) await state._load();
+    const changeAndSave = async () => {
       state.setState(change);
       // The change is drawn before the save starts, which takes a while for a long list.
       await afterFrame();
       await state._save();
+    };
+    if (!state.platform.preferences.exclusive) {
+      // The stored list gives way to the screen while it is built: a change made meanwhile comes after it.
+      if (this.loading !== null) await this.loading;
+      await changeAndSave();
+      return;
+    }
+    await this.exclusively(async () => {
+      if (await this.storedElsewhere()) await state._load();
+      await changeAndSave();
     });
   }
 

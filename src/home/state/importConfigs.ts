@@ -4,7 +4,7 @@ import { IMPORT_TEXT_LIMIT, longerThan, pastedTexts } from '../../config/importT
 import { TunnelConfig } from '../../config/tunnelConfig';
 import type { FocusTarget, ImportBuffer } from '../dialogs/dialogHost';
 import type { _HomePageState } from '../homePageState';
-import { afterFrame } from './homePersistence';
+import { afterFrame } from './scheduling';
 import { IMPORT_FAIL_LINE, IMPORT_TOO_LONG_LINE, importedLine } from './homeTexts';
 
 /** What of the screen's state an import reads and changes. */
