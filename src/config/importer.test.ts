@@ -13,6 +13,7 @@ import {
   shapeFault,
 } from './testSupport/records';
 import { TunnelConfig, type TunnelConfigFields } from './tunnelConfig';
+import { withEngineParse } from '../text/testSupport/lenientEngine';
 import { propertyRuns } from '../text/testSupport/propertyRuns';
 import { isIPv6 } from '../text/uri';
 import { ipv6Address, ssCase } from './testSupport/ssLinks';
@@ -523,15 +524,7 @@ describe('the pad step, which counts each percent-escape as the character it sta
 test('on an engine that reads number literals outside the grammar, one under a key that a later key overwrites imports nothing', () => {
   // A stand-in for such an engine (the Hermes VM reads -01 as -1), found by a fresh importer at its start.
   const nativeParse = JSON.parse;
-  JSON.parse = ((text: string) => nativeParse(text.replace(/:-01\b/g, ':-1'))) as typeof JSON.parse;
-  let fresh!: typeof import('./importer');
-  try {
-    jest.isolateModules(() => {
-      fresh = jest.requireActual('./importer');
-    });
-  } finally {
-    JSON.parse = nativeParse;
-  }
+  const fresh = withEngineParse((text) => nativeParse(text.replace(/:-01\b/g, ':-1')), (): typeof import('./importer') => jest.requireActual('./importer'));
   for (const json of ['{"name":"n","port":-01,"port":"443"}', '{"a":-01,"a":"x","server":"h.example"}']) {
     expect(fresh.parseAny(json)).toBeNull();
     expect(fresh.parseAny(vmess(json))).toBeNull();

@@ -229,20 +229,26 @@ describe('decodeBase64Text', () => {
     expect(direct(text)).toBe(composed(text));
   });
 
-  test('an atob that reads pads inside the text as zeros does not let them through', () => {
-    // What the pad rules are checked again for: atob decodes each text below to as many bytes as
-    // its length promises.
-    const nativeAtob = globalThis.atob;
-    const lenient = (data: string) => nativeAtob(data.replace(/=(?=.*[^=])/g, 'A'));
-    globalThis.atob = lenient;
-    let fresh!: typeof import('./base64');
+  const nativeAtob = globalThis.atob;
+  /** A fresh base64 module that found `engineAtob` as the engine's atob when it started. */
+  function base64With(engineAtob: (data: string) => string): typeof import('./base64') {
+    globalThis.atob = engineAtob;
     try {
+      let fresh!: typeof import('./base64');
       jest.isolateModules(() => {
         fresh = jest.requireActual('./base64');
       });
+      return fresh;
     } finally {
       globalThis.atob = nativeAtob;
     }
+  }
+
+  test('an atob that reads pads inside the text as zeros does not let them through', () => {
+    // What the pad rules are checked again for: atob decodes each text below to as many bytes as
+    // its length promises.
+    const lenient = (data: string) => nativeAtob(data.replace(/=(?=.*[^=])/g, 'A'));
+    const fresh = base64With(lenient);
     for (const text of ['QQ==QUJD', 'QUJDQQ=A', 'Q=JD']) {
       expect(lenient(text)).toHaveLength(3 * (text.length / 4));
       expect(() => fresh.decodeBase64Text(text)).toThrow(SyntaxError);
@@ -251,36 +257,15 @@ describe('decodeBase64Text', () => {
   });
 
   test('an atob that refuses a text without its pads is given the padded text, and one that reads it otherwise is not trusted with it', () => {
-    const nativeAtob = globalThis.atob;
     const strict = (data: string) => {
       if (data.length % 4 !== 0) throw new Error('not a multiple of four');
       return nativeAtob(data);
     };
     // Reads a short last group as if zeros completed it: bytes too many.
     const zeroFilled = (data: string) => nativeAtob(data.length % 4 === 0 ? data : data + 'A'.repeat(4 - (data.length % 4)));
-    const outcome = (decode: () => string) => {
-      try {
-        return decode();
-      } catch (error) {
-        return `fails: ${(error as Error).name}`;
-      }
-    };
-    for (const atob of [strict, zeroFilled]) {
-      globalThis.atob = atob;
-      let fresh!: typeof import('./base64');
-      try {
-        jest.isolateModules(() => {
-          fresh = jest.requireActual('./base64');
-        });
-      } finally {
-        globalThis.atob = nativeAtob;
-      }
-      globalThis.atob = atob;
-      try {
-        for (const text of ['QQ', 'QUI', 'w6nwn5qA', 'w6nwn5qA8J-agA', 'QUJDQQ=', 'QUJ%44']) expect(outcome(() => fresh.decodeBase64TextPadded(text))).toEqual(outcome(() => decodeBase64TextPadded(text)));
-      } finally {
-        globalThis.atob = nativeAtob;
-      }
+    for (const engineAtob of [strict, zeroFilled]) {
+      const fresh = base64With(engineAtob);
+      for (const text of ['QQ', 'QUI', 'w6nwn5qA', 'w6nwn5qA8J-agA', 'QUJDQQ=', 'QUJ%44']) expect(outcome(() => fresh.decodeBase64TextPadded(text))).toEqual(outcome(() => decodeBase64TextPadded(text)));
     }
   });
 

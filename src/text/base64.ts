@@ -238,7 +238,8 @@ export function decodeBase64TextPadded(text: string): string {
   const rest = text.length & 3;
   // An atob that completes a short last group itself is given the text as it is: one string fewer to make.
   const padded = rest === 0 || (rest !== 1 && atobCompletes) ? text : rest === 2 ? text + '==' : rest === 3 ? text + '=' : null;
-  return (padded !== null && decodeWithAtob(padded)) || decodeBase64Text(padBase64(text));
+  // Where atob has not served, the decoder here reads the pad step's text: atob has had its turn.
+  return (padded !== null && decodeWithAtob(padded)) || decodeUtf8(decodeBase64(padBase64(text)));
 }
 
 /** The text decoded by the engine's atob where that gives exactly what decodeBase64Text gives; null where it cannot serve. */

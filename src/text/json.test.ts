@@ -233,6 +233,21 @@ describe('parseJson', () => {
   });
 });
 
+/** A fresh writer that finds `stringify` as the engine's JSON.stringify when it starts. */
+function writerWith(stringify: (value: unknown) => string): typeof stringifyJson {
+  const native = JSON.stringify;
+  JSON.stringify = stringify as typeof JSON.stringify;
+  try {
+    let fresh!: typeof import('./json');
+    jest.isolateModules(() => {
+      fresh = jest.requireActual('./json');
+    });
+    return fresh.stringifyJson;
+  } finally {
+    JSON.stringify = native;
+  }
+}
+
 describe('stringifyJson', () => {
   test.each<[JsonValue, string]>([
     [8080n, '8080'],
@@ -305,21 +320,6 @@ describe('stringifyJson', () => {
       delete (BigInt.prototype as { toJSON?: unknown }).toJSON;
     }
   });
-
-  /** A fresh writer that finds `stringify` as the engine's JSON.stringify when it starts. */
-  function writerWith(stringify: (value: unknown) => string): typeof stringifyJson {
-    const native = JSON.stringify;
-    JSON.stringify = stringify as typeof JSON.stringify;
-    try {
-      let fresh!: typeof import('./json');
-      jest.isolateModules(() => {
-        fresh = jest.requireActual('./json');
-      });
-      return fresh.stringifyJson;
-    } finally {
-      JSON.stringify = native;
-    }
-  }
 
   test.each<[string, (native: typeof JSON.stringify) => (value: unknown) => string]>([
     // Hermes before V1.
@@ -420,18 +420,10 @@ describe('round trip', () => {
   test('on an engine that writes lone surrogates as they are, the writer still gives its own text', () => {
     // A stand-in for Hermes before V1, found by a fresh writer at its start; texts of surrogates above all.
     const native = JSON.stringify;
-    JSON.stringify = ((v: unknown) => native(v).replace(/\\u(d[89a-f][0-9a-f]{2})/g, (_, code: string) => String.fromCharCode(parseInt(code, 16)))) as typeof JSON.stringify;
-    let fresh!: typeof import('./json');
-    try {
-      jest.isolateModules(() => {
-        fresh = jest.requireActual('./json');
-      });
-    } finally {
-      JSON.stringify = native;
-    }
+    const freshStringify = writerWith((v) => native(v).replace(/\\u(d[89a-f][0-9a-f]{2})/g, (_, code: string) => String.fromCharCode(parseInt(code, 16))));
     const surrogates = fc.string({ unit: fc.constantFrom('\ud83d', '\ude80', '\udbff', '\udc00', '\ud7ff', '\ue000', 'a', 'é', '%', 'u', 'D') });
     const values = fc.oneof(surrogates, fc.array(surrogates, { maxLength: 4 }), fc.array(fc.tuple(surrogates, surrogates), { maxLength: 3 }).map((entries) => jsonObject(entries)));
-    fc.assert(fc.property(values, (v) => expect(fresh.stringifyJson(v)).toBe(stringifyJsonByHand(v))), propertyRuns(1000));
+    fc.assert(fc.property(values, (v) => expect(freshStringify(v)).toBe(stringifyJsonByHand(v))), propertyRuns(1000));
   });
 
   test('parseJson accepts exactly the texts that JSON.parse accepts', () => {
