@@ -3,7 +3,7 @@
 // in brackets wherever their port follows, in rows, the selection line and every line of a test.
 import * as net from 'net';
 import type { Page } from 'playwright-core';
-import { LOG_TIME, openImportDialog, openReadyApp, startPreview, storedPlainEntry, type Preview } from './support';
+import { importText, LOG_TIME, openReadyApp, startPreview, storedPlainEntry, type Preview } from './support';
 import { PASTED_LINES, PASTE_SECRETS } from '../src/home/testSupport/pastedLinks';
 
 jest.setTimeout(180_000);
@@ -23,13 +23,6 @@ afterAll(async () => {
 });
 
 const line = (message: string) => new RegExp(`^${LOG_TIME}${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-
-async function importText(page: Page, text: string): Promise<void> {
-  await openImportDialog(page);
-  await page.getByTestId('import-field').fill(text);
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await page.getByText('Import Config', { exact: true }).waitFor({ state: 'detached' });
-}
 
 async function logTop(page: Page, count: number): Promise<string[]> {
   return (await page.getByTestId('log-line').allInnerTexts()).slice(0, count);

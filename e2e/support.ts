@@ -172,6 +172,14 @@ export async function openImportDialog(page: Page): Promise<void> {
   await page.getByText('Import Config', { exact: true }).waitFor();
 }
 
+/** Types text into the import dialog and imports it. */
+export async function importText(page: Page, text: string): Promise<void> {
+  await openImportDialog(page);
+  await page.getByTestId('import-field').fill(text);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByText('Import Config', { exact: true }).waitFor({ state: 'detached' });
+}
+
 export interface LoopbackServer {
   port: number;
   /** Bytes the server has received from all its connections. */
