@@ -4,6 +4,7 @@ import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as net from 'net';
 import * as path from 'path';
+import type { AxeResults } from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPreviewHost, type PreviewHost } from '../preview/server';
 import { requireChromium } from './browser';
@@ -164,6 +165,16 @@ export async function openReadyApp(preview: Preview, screen?: Screen): Promise<O
 
 /** The time in front of a log line's message, as a pattern. */
 export const LOG_TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's violations of every rule it runs by default, any impact. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated by the browser's debugger, which no content security policy of the page restricts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
+  return results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 /** Opens the import dialog from the status card. */
 export async function openImportDialog(page: Page): Promise<void> {
