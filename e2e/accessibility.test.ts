@@ -4,7 +4,7 @@
 import * as path from 'path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
-import { ARTIFACTS, axeViolations, LOG_TIME, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
+import { ARTIFACTS, axeViolations, foreignLines, LOG_TIME, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
 
 jest.setTimeout(120_000);
 
@@ -60,9 +60,6 @@ async function holdProbes(page: Page): Promise<() => void> {
     for (const resolve of waiting.splice(0)) resolve();
   };
 }
-
-/** Lines the app printed on the debug console that are not its own guard lines. */
-const foreignLines = (lines: string[]) => lines.filter((line) => !/^Brannox .+ \(guarded\): /.test(line));
 
 test('axe finds nothing on the screen, in each dialog and during a test; the console carries no library line', async () => {
   const app = await openWith([entry('Alpha', fixture.server.port), lockedEntry('Vault', fixture.server.port)]);

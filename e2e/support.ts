@@ -176,6 +176,9 @@ export async function axeViolations(page: Page): Promise<string[]> {
   return results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** Lines on the debug console that are not the app's own guard lines: a library's warnings. */
+export const foreignLines = (lines: string[]) => lines.filter((line) => !/^Brannox .+ \(guarded\): /.test(line));
+
 /** Opens the import dialog from the status card. */
 export async function openImportDialog(page: Page): Promise<void> {
   // The status card's button carries its icon's glyph in its name; the dialog's is "Import" alone.

@@ -3,7 +3,7 @@
 // as a picture under e2e/artifacts.
 import * as path from 'path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { ARTIFACTS, openImportDialog, type OpenPage, openReadyApp, type Preview, type Screen, startPreview, storedPlainEntry } from '../support';
+import { ARTIFACTS, foreignLines, openImportDialog, type OpenPage, openReadyApp, type Preview, type Screen, startPreview, storedPlainEntry } from '../support';
 
 export const PHONE: Screen = { viewport: { width: 412, height: 915 } };
 export const DESKTOP: Screen = { viewport: { width: 1280, height: 800 } };
@@ -156,9 +156,6 @@ export async function comesIntoView(target: Locator, area: Locator): Promise<boo
 export async function intoWindow(area: Locator): Promise<void> {
   await area.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
 }
-
-/** Lines on the debug console that are not the app's own guard lines: a library's warnings. */
-export const foreignLines = (lines: string[]) => lines.filter((line) => !/^Brannox .+ \(guarded\): /.test(line));
 
 export async function picture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `layout-${name}.png`) });
