@@ -3,7 +3,7 @@
 // in brackets wherever their port follows, in rows, the selection line and every line of a test.
 import * as net from 'net';
 import type { Page } from 'playwright-core';
-import { importText, LOG_TIME, openReadyApp, startPreview, storedPlainEntry, type Preview } from './support';
+import { importText, LOG_TIME, openReadyApp, previewOnly, storedPlainEntry } from './support';
 import { PASTED_LINES, PASTE_SECRETS } from '../src/home/testSupport/pastedLinks';
 
 jest.setTimeout(180_000);
@@ -12,15 +12,7 @@ const PHONE = { viewport: { width: 412, height: 915 } };
 
 const PASTE = PASTED_LINES.join('\n');
 
-let preview: Preview;
-
-beforeAll(async () => {
-  preview = await startPreview();
-});
-
-afterAll(async () => {
-  await preview?.close();
-});
+const fixture = previewOnly();
 
 const line = (message: string) => new RegExp(`^${LOG_TIME}${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
@@ -46,7 +38,7 @@ async function expectNoLeak(page: Page): Promise<void> {
 }
 
 test('three links and a stray line pasted into 2,000 entries: three entries and four lines, in order, one save', async () => {
-  const { page, context } = await openReadyApp(preview, PHONE);
+  const { page, context } = await openReadyApp(fixture.preview, PHONE);
   try {
     const stored = Array.from({ length: 2000 }, (_, i) => storedPlainEntry(`Entry ${i}`, `s${i}.e2e.test`, 1000 + i));
     await page.evaluate((configs) => {
@@ -105,7 +97,7 @@ test('the pasted links\' rows; an IPv6 server reads in brackets in its row, the 
   await new Promise<void>((resolve) => probe.listen(0, '::1', resolve));
   const closed = (probe.address() as net.AddressInfo).port;
   await new Promise((resolve) => probe.close(resolve));
-  const { page, context } = await openReadyApp(preview, PHONE);
+  const { page, context } = await openReadyApp(fixture.preview, PHONE);
   try {
     await importText(page, `vless://u@[::1]:${open}#Open6\nvless://u@[::1]:${closed}#Closed6\n${PASTE}`);
     await page.getByText(line('Import ho gaya: Tokyo (jp.example.com:8388)')).waitFor();

@@ -223,6 +223,18 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
   };
 }
 
+/** The preview host and its browser for a test file: started before its tests, closed after them. */
+export function previewOnly(): { readonly preview: Preview } {
+  const started = {} as { preview: Preview };
+  beforeAll(async () => {
+    started.preview = await startPreview();
+  });
+  afterAll(async () => {
+    await started.preview?.close();
+  });
+  return started;
+}
+
 /** The preview host and a loopback server for a test file: started before its tests, closed after them. */
 export function previewAndServer(): { readonly preview: Preview; readonly server: LoopbackServer } {
   const started = {} as { preview: Preview; server: LoopbackServer };

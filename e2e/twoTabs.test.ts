@@ -1,19 +1,11 @@
 // Two tabs of the preview importing (or one importing, one selecting) at nearly the same moment:
 // every import survives, in the store and on both screens, whichever tab writes last.
 import type { Locator, Page } from 'playwright-core';
-import { LOG_TIME, openImportDialog, startPreview, type Preview } from './support';
+import { LOG_TIME, openImportDialog, previewOnly } from './support';
 
 jest.setTimeout(180_000);
 
-let preview: Preview;
-
-beforeAll(async () => {
-  preview = await startPreview();
-});
-
-afterAll(async () => {
-  await preview?.close();
-});
+const fixture = previewOnly();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -57,15 +49,15 @@ const ROUNDS = [0, 20, 50].flatMap((gapMs) => [
 ]);
 
 test('imports and selects in two tabs 0, 20 and 50 ms apart keep every entry', async () => {
-  const context = await preview.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await fixture.preview.browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.route(
-    (url) => url.origin !== new URL(preview.host.url).origin,
+    (url) => url.origin !== new URL(fixture.preview.host.url).origin,
     (route) => route.abort(),
   );
   try {
     const [first, second] = [await context.newPage(), await context.newPage()];
     for (const page of [first, second]) {
-      await page.goto(preview.host.url);
+      await page.goto(fixture.preview.host.url);
       await page.getByText(/Quorvane ready/).waitFor();
     }
     const expected: string[] = [];
