@@ -11,6 +11,13 @@ jest.setTimeout(180_000);
 const PHONE = { viewport: { width: 412, height: 915 } };
 
 const PASTE = PASTED_LINES.join('\n');
+/** What the paste logs, newest first: a line for each link and one for the stray line. */
+const PASTE_LOGGED = [
+  'Import ho gaya: Tokyo (jp.example.com:8388)',
+  'Import FAIL: Format samajh nahi aaya.',
+  'Import ho gaya: Paris (fr.example.com:443)',
+  'Import ho gaya: Berlin 2 ([2001:db8::1]:8443)',
+];
 
 const fixture = previewOnly();
 
@@ -59,17 +66,8 @@ test('three links and a stray line pasted into 2,000 entries: three entries and 
     });
 
     await importText(page, PASTE);
-    await page.getByText(line('Import ho gaya: Tokyo (jp.example.com:8388)')).waitFor();
-    expect(await logTop(page, 5)).toEqual(
-      [
-        'Import ho gaya: Tokyo (jp.example.com:8388)',
-        'Import FAIL: Format samajh nahi aaya.',
-        'Import ho gaya: Paris (fr.example.com:443)',
-        'Import ho gaya: Berlin 2 ([2001:db8::1]:8443)',
-      ]
-        .map((message) => expect.stringMatching(line(message)))
-        .concat([expect.stringMatching(/^Quorvane ready/)]),
-    );
+    await page.getByText(line(PASTE_LOGGED[0])).waitFor();
+    expect(await logTop(page, 5)).toEqual(PASTE_LOGGED.map((message) => expect.stringMatching(line(message))).concat([expect.stringMatching(/^Quorvane ready/)]));
     await page.getByText('Selected: Tokyo | Shadowsocks | Germany | jp.example.com:8388').waitFor();
     const saved = await page.evaluate(() => ({
       configs: (JSON.parse(localStorage.getItem('configs') ?? '[]') as { name: string }[]).map((entry) => entry.name),
@@ -100,16 +98,9 @@ test('the pasted links\' rows; an IPv6 server reads in brackets in its row, the 
   const { page, context } = await openReadyApp(fixture.preview, PHONE);
   try {
     await importText(page, `vless://u@[::1]:${open}#Open6\nvless://u@[::1]:${closed}#Closed6\n${PASTE}`);
-    await page.getByText(line('Import ho gaya: Tokyo (jp.example.com:8388)')).waitFor();
+    await page.getByText(line(PASTE_LOGGED[0])).waitFor();
     expect(await logTop(page, 6)).toEqual(
-      [
-        'Import ho gaya: Tokyo (jp.example.com:8388)',
-        'Import FAIL: Format samajh nahi aaya.',
-        'Import ho gaya: Paris (fr.example.com:443)',
-        'Import ho gaya: Berlin 2 ([2001:db8::1]:8443)',
-        `Import ho gaya: Closed6 ([::1]:${closed})`,
-        `Import ho gaya: Open6 ([::1]:${open})`,
-      ].map((message) => expect.stringMatching(line(message))),
+      [...PASTE_LOGGED, `Import ho gaya: Closed6 ([::1]:${closed})`, `Import ho gaya: Open6 ([::1]:${open})`].map((message) => expect.stringMatching(line(message))),
     );
     const rows = await Promise.all([0, 1, 2, 3, 4].map((i) => page.getByTestId(`config-row-${i}`).innerText()));
     // A row's text: its icon's glyph, title and subtitle on lines of their own.
