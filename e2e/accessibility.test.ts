@@ -1,16 +1,12 @@
 // The home screen for screen readers, the keyboard and large text, in Chromium on the preview host:
 // axe-core finds nothing, the live region reads each new line once, dialogs keep and give back the
 // focus, and at 200 % zoom no text is cut or overlaps and the lists still scroll.
-import * as fs from 'fs';
 import * as path from 'path';
-import type { AxeResults } from 'axe-core';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { encodeLockedPayload } from '../src/config/testSupport/encodeLocked';
-import { ARTIFACTS, LOG_TIME, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
+import { ARTIFACTS, axeViolations, foreignLines, LOG_TIME, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
 
 jest.setTimeout(120_000);
-
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 function entry(name: string, port: number, fields: Record<string, unknown> = {}) {
   return storedPlainEntry(name, '127.0.0.1', port, { expiry: '2030-01-01', ...fields });
@@ -42,14 +38,6 @@ async function openWith(entries: object[], screen?: Screen): Promise<OpenPage> {
   return app;
 }
 
-/** axe-core's violations of every rule it runs by default, any impact. */
-async function axeViolations(page: Page): Promise<string[]> {
-  // Evaluated by the browser's debugger, which no content security policy of the page restricts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
-  return results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const dialog = (page: Page) => page.getByRole('dialog');
 
 /** Waits until the keyboard's focus is on the element, failing when it does not get there. */
@@ -72,9 +60,6 @@ async function holdProbes(page: Page): Promise<() => void> {
     for (const resolve of waiting.splice(0)) resolve();
   };
 }
-
-/** Lines the app printed on the debug console that are not its own guard lines. */
-const foreignLines = (lines: string[]) => lines.filter((line) => !/^Brannox .+ \(guarded\): /.test(line));
 
 test('axe finds nothing on the screen, in each dialog and during a test; the console carries no library line', async () => {
   const app = await openWith([entry('Alpha', fixture.server.port), lockedEntry('Vault', fixture.server.port)]);

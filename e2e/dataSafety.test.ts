@@ -2,7 +2,7 @@
 // refuses is reported as such, a text over 64 KB is refused before it is read, and two tabs of the
 // page keep each other's imports.
 import type { Page } from 'playwright-core';
-import { LOG_TIME, openApp, openImportDialog, type Preview, startPreview } from './support';
+import { importText, LOG_TIME, openApp, type Preview, startPreview } from './support';
 
 jest.setTimeout(120_000);
 
@@ -17,14 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await preview?.close();
 });
-
-/** Types text into the import dialog and imports it. */
-async function importText(page: Page, text: string): Promise<void> {
-  await openImportDialog(page);
-  await page.getByTestId('import-field').fill(text);
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await page.getByText('Import Config', { exact: true }).waitFor({ state: 'detached' });
-}
 
 async function logLines(page: Page): Promise<string[]> {
   return page.getByTestId('log-line').allInnerTexts();

@@ -3,7 +3,7 @@
 // in brackets wherever their port follows, in rows, the selection line and every line of a test.
 import * as net from 'net';
 import type { Page } from 'playwright-core';
-import { LOG_TIME, openImportDialog, openReadyApp, startPreview, storedPlainEntry, type Preview } from './support';
+import { importText, LOG_TIME, openReadyApp, previewOnly, storedPlainEntry } from './support';
 import { PASTED_LINES, PASTE_SECRETS } from '../src/home/testSupport/pastedLinks';
 
 jest.setTimeout(180_000);
@@ -11,25 +11,17 @@ jest.setTimeout(180_000);
 const PHONE = { viewport: { width: 412, height: 915 } };
 
 const PASTE = PASTED_LINES.join('\n');
+/** What the paste logs, newest first: a line for each link and one for the stray line. */
+const PASTE_LOGGED = [
+  'Import ho gaya: Tokyo (jp.example.com:8388)',
+  'Import FAIL: Format samajh nahi aaya.',
+  'Import ho gaya: Paris (fr.example.com:443)',
+  'Import ho gaya: Berlin 2 ([2001:db8::1]:8443)',
+];
 
-let preview: Preview;
-
-beforeAll(async () => {
-  preview = await startPreview();
-});
-
-afterAll(async () => {
-  await preview?.close();
-});
+const fixture = previewOnly();
 
 const line = (message: string) => new RegExp(`^${LOG_TIME}${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-
-async function importText(page: Page, text: string): Promise<void> {
-  await openImportDialog(page);
-  await page.getByTestId('import-field').fill(text);
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await page.getByText('Import Config', { exact: true }).waitFor({ state: 'detached' });
-}
 
 async function logTop(page: Page, count: number): Promise<string[]> {
   return (await page.getByTestId('log-line').allInnerTexts()).slice(0, count);
@@ -53,7 +45,7 @@ async function expectNoLeak(page: Page): Promise<void> {
 }
 
 test('three links and a stray line pasted into 2,000 entries: three entries and four lines, in order, one save', async () => {
-  const { page, context } = await openReadyApp(preview, PHONE);
+  const { page, context } = await openReadyApp(fixture.preview, PHONE);
   try {
     const stored = Array.from({ length: 2000 }, (_, i) => storedPlainEntry(`Entry ${i}`, `s${i}.e2e.test`, 1000 + i));
     await page.evaluate((configs) => {
@@ -74,17 +66,8 @@ test('three links and a stray line pasted into 2,000 entries: three entries and 
     });
 
     await importText(page, PASTE);
-    await page.getByText(line('Import ho gaya: Tokyo (jp.example.com:8388)')).waitFor();
-    expect(await logTop(page, 5)).toEqual(
-      [
-        'Import ho gaya: Tokyo (jp.example.com:8388)',
-        'Import FAIL: Format samajh nahi aaya.',
-        'Import ho gaya: Paris (fr.example.com:443)',
-        'Import ho gaya: Berlin 2 ([2001:db8::1]:8443)',
-      ]
-        .map((message) => expect.stringMatching(line(message)))
-        .concat([expect.stringMatching(/^Quorvane ready/)]),
-    );
+    await page.getByText(line(PASTE_LOGGED[0])).waitFor();
+    expect(await logTop(page, 5)).toEqual(PASTE_LOGGED.map((message) => expect.stringMatching(line(message))).concat([expect.stringMatching(/^Quorvane ready/)]));
     await page.getByText('Selected: Tokyo | Shadowsocks | Germany | jp.example.com:8388').waitFor();
     const saved = await page.evaluate(() => ({
       configs: (JSON.parse(localStorage.getItem('configs') ?? '[]') as { name: string }[]).map((entry) => entry.name),
@@ -112,19 +95,12 @@ test('the pasted links\' rows; an IPv6 server reads in brackets in its row, the 
   await new Promise<void>((resolve) => probe.listen(0, '::1', resolve));
   const closed = (probe.address() as net.AddressInfo).port;
   await new Promise((resolve) => probe.close(resolve));
-  const { page, context } = await openReadyApp(preview, PHONE);
+  const { page, context } = await openReadyApp(fixture.preview, PHONE);
   try {
     await importText(page, `vless://u@[::1]:${open}#Open6\nvless://u@[::1]:${closed}#Closed6\n${PASTE}`);
-    await page.getByText(line('Import ho gaya: Tokyo (jp.example.com:8388)')).waitFor();
+    await page.getByText(line(PASTE_LOGGED[0])).waitFor();
     expect(await logTop(page, 6)).toEqual(
-      [
-        'Import ho gaya: Tokyo (jp.example.com:8388)',
-        'Import FAIL: Format samajh nahi aaya.',
-        'Import ho gaya: Paris (fr.example.com:443)',
-        'Import ho gaya: Berlin 2 ([2001:db8::1]:8443)',
-        `Import ho gaya: Closed6 ([::1]:${closed})`,
-        `Import ho gaya: Open6 ([::1]:${open})`,
-      ].map((message) => expect.stringMatching(line(message))),
+      [...PASTE_LOGGED, `Import ho gaya: Closed6 ([::1]:${closed})`, `Import ho gaya: Open6 ([::1]:${open})`].map((message) => expect.stringMatching(line(message))),
     );
     const rows = await Promise.all([0, 1, 2, 3, 4].map((i) => page.getByTestId(`config-row-${i}`).innerText()));
     // A row's text: its icon's glyph, title and subtitle on lines of their own.

@@ -2,11 +2,9 @@
 // window and a page at 200 % zoom: the keyboard reaches and focuses any row, Tab always lands on a row,
 // the stored selection is in view on load, an action's outcome is brought into the window, a row never
 // outgrows the list, and axe-core finds nothing.
-import * as fs from 'fs';
 import * as path from 'path';
-import type { AxeResults } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
-import { ARTIFACTS, LOG_TIME, openImportDialog, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
+import { ARTIFACTS, axeViolations, LOG_TIME, openImportDialog, type OpenPage, openReadyApp, previewAndServer, type Screen, storedPlainEntry } from './support';
 
 jest.setTimeout(300_000);
 
@@ -124,14 +122,6 @@ async function scrollListTo(page: Page, where: 'start' | 'end'): Promise<void> {
   await page.getByRole('radiogroup').evaluate((list, to) => {
     list.scrollTop = to === 'end' ? list.scrollHeight : 0;
   }, where);
-}
-
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
-  return results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe.each(SCREENS)('2,000 entries, %s', (screenName, screen) => {

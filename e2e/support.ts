@@ -4,6 +4,7 @@ import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as net from 'net';
 import * as path from 'path';
+import type { AxeResults } from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startPreviewHost, type PreviewHost } from '../preview/server';
 import { requireChromium } from './browser';
@@ -165,11 +166,32 @@ export async function openReadyApp(preview: Preview, screen?: Screen): Promise<O
 /** The time in front of a log line's message, as a pattern. */
 export const LOG_TIME = String.raw`\[\d\d:\d\d:\d\d\] `;
 
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's violations of every rule it runs by default, any impact. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated by the browser's debugger, which no content security policy of the page restricts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
+  return results.violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Lines on the debug console that are not the app's own guard lines: a library's warnings. */
+export const foreignLines = (lines: string[]) => lines.filter((line) => !/^Brannox .+ \(guarded\): /.test(line));
+
 /** Opens the import dialog from the status card. */
 export async function openImportDialog(page: Page): Promise<void> {
   // The status card's button carries its icon's glyph in its name; the dialog's is "Import" alone.
   await page.getByRole('button', { name: /Import$/ }).click();
   await page.getByText('Import Config', { exact: true }).waitFor();
+}
+
+/** Types text into the import dialog and imports it. */
+export async function importText(page: Page, text: string): Promise<void> {
+  await openImportDialog(page);
+  await page.getByTestId('import-field').fill(text);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByText('Import Config', { exact: true }).waitFor({ state: 'detached' });
 }
 
 export interface LoopbackServer {
@@ -199,6 +221,18 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** The preview host and its browser for a test file: started before its tests, closed after them. */
+export function previewOnly(): { readonly preview: Preview } {
+  const started = {} as { preview: Preview };
+  beforeAll(async () => {
+    started.preview = await startPreview();
+  });
+  afterAll(async () => {
+    await started.preview?.close();
+  });
+  return started;
 }
 
 /** The preview host and a loopback server for a test file: started before its tests, closed after them. */

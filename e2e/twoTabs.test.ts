@@ -1,19 +1,11 @@
 // Two tabs of the preview importing (or one importing, one selecting) at nearly the same moment:
 // every import survives, in the store and on both screens, whichever tab writes last.
 import type { Locator, Page } from 'playwright-core';
-import { LOG_TIME, openImportDialog, startPreview, type Preview } from './support';
+import { LOG_TIME, openImportDialog, previewOnly } from './support';
 
 jest.setTimeout(180_000);
 
-let preview: Preview;
-
-beforeAll(async () => {
-  preview = await startPreview();
-});
-
-afterAll(async () => {
-  await preview?.close();
-});
+const fixture = previewOnly();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -23,22 +15,6 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   if (box === null) throw new Error('not drawn');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
-
-/** Waits until the log holds more lines matching pattern than it held before. */
-async function waitForMore(page: Page, pattern: RegExp, before: number): Promise<void> {
-  // One argument object: the page function is sent as written, so it may not destructure.
-  await page.waitForFunction(
-    (arg) =>
-      Array.from(document.querySelectorAll('[data-testid="log-line"]')).filter((el) => new RegExp(arg.source).test((el as HTMLElement).innerText)).length > arg.before,
-    { source: pattern.source, before },
-  );
-}
-
-const countLines = (page: Page, pattern: RegExp) =>
-  page.evaluate(
-    (source) => Array.from(document.querySelectorAll('[data-testid="log-line"]')).filter((el) => new RegExp(source).test((el as HTMLElement).innerText)).length,
-    pattern.source,
-  );
 
 /** Opens the import dialog with text typed in; gives where its Import button is. */
 async function readyToImport(page: Page, text: string): Promise<{ x: number; y: number }> {
@@ -57,15 +33,15 @@ const ROUNDS = [0, 20, 50].flatMap((gapMs) => [
 ]);
 
 test('imports and selects in two tabs 0, 20 and 50 ms apart keep every entry', async () => {
-  const context = await preview.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await fixture.preview.browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.route(
-    (url) => url.origin !== new URL(preview.host.url).origin,
+    (url) => url.origin !== new URL(fixture.preview.host.url).origin,
     (route) => route.abort(),
   );
   try {
     const [first, second] = [await context.newPage(), await context.newPage()];
     for (const page of [first, second]) {
-      await page.goto(preview.host.url);
+      await page.goto(fixture.preview.host.url);
       await page.getByText(/Quorvane ready/).waitFor();
     }
     const expected: string[] = [];
@@ -83,12 +59,12 @@ test('imports and selects in two tabs 0, 20 and 50 ms apart keep every entry', a
         await second.getByTestId('config-row-0').getByRole('radio').focus();
         pressB = () => second.keyboard.press(' ');
       }
-      const secondLine = new RegExp(`^${LOG_TIME}${other === 'import' ? `Import ho gaya: ${b} ` : 'Select ho gaya: '}`);
-      const before = await countLines(second, secondLine);
+      const secondLines = second.getByTestId('log-line').filter({ hasText: new RegExp(`^${LOG_TIME}${other === 'import' ? `Import ho gaya: ${b} ` : 'Select ho gaya: '}`) });
+      const before = await secondLines.count();
       await Promise.all([first.mouse.click(atA.x, atA.y), sleep(gapMs).then(pressB)]);
       // Each action's line comes once its save has finished, so the store then holds both writes.
       await first.getByText(new RegExp(`^${LOG_TIME}Import ho gaya: ${a} `)).waitFor();
-      await waitForMore(second, secondLine, before);
+      await secondLines.nth(before).waitFor();
       expected.push(a, ...(other === 'import' ? [b] : []));
       const names = await storedNames(first);
       expect({ round, gapMs, other, names: names.slice().sort() }).toEqual({ round, gapMs, other, names: expected.slice().sort() });

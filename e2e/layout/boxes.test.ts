@@ -1,16 +1,14 @@
 // The screen's boxes in Chromium on the preview host, on a phone and a desktop window: the list area
 // and the log panel keep their boxes inside the window at every length, dialogs keep their width, and
 // an imported entry is scrolled into view, also at 200 % zoom.
-import type { Screen } from '../support';
+import { foreignLines, previewOnly, type Screen } from '../support';
 import {
   boxOf,
   comesIntoView,
   DESKTOP,
-  foreignLines,
   importLink,
   inside,
   intoWindow,
-  layoutPreview,
   listArea,
   logArea,
   openState,
@@ -27,7 +25,7 @@ import {
 
 jest.setTimeout(300_000);
 
-const fixture = layoutPreview();
+const fixture = previewOnly();
 
 describe.each([
   ['phone', PHONE],

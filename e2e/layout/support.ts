@@ -3,7 +3,7 @@
 // as a picture under e2e/artifacts.
 import * as path from 'path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { ARTIFACTS, openImportDialog, type OpenPage, openReadyApp, type Preview, type Screen, startPreview, storedPlainEntry } from '../support';
+import { ARTIFACTS, foreignLines, openImportDialog, type OpenPage, openReadyApp, type Preview, previewOnly, type Screen, storedPlainEntry } from '../support';
 
 export const PHONE: Screen = { viewport: { width: 412, height: 915 } };
 export const DESKTOP: Screen = { viewport: { width: 1280, height: 800 } };
@@ -25,18 +25,6 @@ export const STATES: State[] = [
   ...[0, 6, 7, 30, 300].map((entries) => ({ name: `${entries} entries`, entries, logLines: 1 })),
   { name: '150 log lines', entries: 0, logLines: 150 },
 ];
-
-/** The preview host and its browser for a test file: started before its tests, closed after them. */
-export function layoutPreview(): { readonly preview: Preview } {
-  const started = {} as { preview: Preview };
-  beforeAll(async () => {
-    started.preview = await startPreview();
-  });
-  afterAll(async () => {
-    await started.preview?.close();
-  });
-  return started;
-}
 
 export interface Box {
   top: number;
@@ -157,9 +145,6 @@ export async function intoWindow(area: Locator): Promise<void> {
   await area.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
 }
 
-/** Lines on the debug console that are not the app's own guard lines: a library's warnings. */
-export const foreignLines = (lines: string[]) => lines.filter((line) => !/^Brannox .+ \(guarded\): /.test(line));
-
 export async function picture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `layout-${name}.png`) });
 }
@@ -188,7 +173,7 @@ const SCROLLING = {
  */
 export function describeScrolling(windowName: keyof typeof SCROLLING): void {
   const { screen, fromEntries, ways } = SCROLLING[windowName];
-  const fixture = layoutPreview();
+  const fixture = previewOnly();
   describe(`${windowName} window`, () => {
     test.each(STATES.filter((state) => state.entries >= fromEntries || state.logLines > 1))(
       `with $name the last entry and the oldest log line come into view by ${ways.join(', ')}`,
